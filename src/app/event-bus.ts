@@ -1,0 +1,26 @@
+// The app event bus. The one topic in use is "notificationCount", carrying the unread count.
+export type EventHandler = (payload: unknown) => void;
+
+export class EventBus {
+  private readonly handlers = new Map<string, Set<EventHandler>>();
+
+  publish(topic: string, payload: unknown): void {
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) {
+      try {
+        handler(payload);
+      } catch (error) {
+        console.log(error);
+      }
+    }
+  }
+
+  /** Returns a function that stops listening. */
+  subscribe(topic: string, handler: EventHandler): () => void {
+    let set = this.handlers.get(topic);
+    if (!set) this.handlers.set(topic, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+}
+
+export const NOTIFICATION_COUNT = 'notificationCount';

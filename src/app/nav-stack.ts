@@ -1,0 +1,160 @@
+// The one screen stack: push, pop, pop to root and set root, with the load and enter events and
+// the leave guard. Framework-free: the view layer injects how instances are wrapped for it and how
+// to wait for a render, so pages and this stack stay free of Vue.
+import type { PageName } from './page-names';
+
+export type NavParams = Record<string, unknown>;
+
+export interface NavOptions {
+  /** Animate the transition (default true). */
+  animate?: boolean;
+}
+
+/** What a screen may implement. Work "when the screen is created" belongs in create(). */
+export interface PageInstance {
+  /** Right after the instance exists (already wrapped for the view), before its view. */
+  create?(): void;
+  /** Once per instance, after its view exists and before its first enter. */
+  load?(): void;
+  /** Each time the screen has become the active one. */
+  enter?(): void;
+  /** Asked before any change that would make another screen active; false refuses it. */
+  canLeave?(): boolean;
+  /** When the instance is discarded. */
+  destroy?(): void;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly name: PageName;
+  readonly page: PageInstance;
+  /** The view component, loaded before the entry is shown. */
+  readonly view: unknown;
+  readonly animate: boolean;
+}
+
+export interface ScreenFactory {
+  /** Creates the instance of a registered screen with its parameters. */
+  create(name: PageName, params: NavParams): PageInstance;
+  /** Loads whatever the screen's view needs; resolves to the view. */
+  loadView(name: PageName): Promise<unknown>;
+}
+
+export interface StackHooks {
+  /** Wraps a new instance for the view layer before any of its methods runs (identity in tests). */
+  wrap<T extends object>(instance: T): T;
+  /** Resolves once the view layer has rendered the current entries. */
+  afterRender(): Promise<void>;
+}
+
+export interface Navigator {
+  push(name: PageName, params?: NavParams, options?: NavOptions): Promise<boolean>;
+  pop(options?: NavOptions): Promise<boolean>;
+  popToRoot(options?: NavOptions): Promise<boolean>;
+  setRoot(name: PageName, params?: NavParams): Promise<boolean>;
+  activeName(): PageName | undefined;
+}
+
+export class NavStack implements Navigator {
+  /** Bottom first; the last entry is the active screen. Mutated in place so a reactive wrapper sees it. */
+  readonly entries: StackEntry[] = [];
+  private nextKey = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly factory: ScreenFactory,
+    private readonly hooks: StackHooks,
+  ) {}
+
+  activeName(): PageName | undefined {
+    return this.entries[this.entries.length - 1]?.name;
+  }
+
+  active(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  push(name: PageName, params: NavParams = {}, options: NavOptions = {}): Promise<boolean> {
+    return this.serial(async () => {
+      if (!this.mayLeave()) return false;
+      const entry = await this.createEntry(name, params, options);
+      this.entries.push(entry);
+      await this.show(entry, true);
+      return true;
+    });
+  }
+
+  pop(_options: NavOptions = {}): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.entries.length < 2 || !this.mayLeave()) return false;
+      this.discard(this.entries.splice(this.entries.length - 1, 1));
+      await this.show(this.entries[this.entries.length - 1], false);
+      return true;
+    });
+  }
+
+  // Pops show the screen below at once; `animate` only shapes pushes (and documents intent).
+  popToRoot(_options: NavOptions = {}): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.entries.length < 2) return true;
+      if (!this.mayLeave()) return false;
+      this.discard(this.entries.splice(1));
+      await this.show(this.entries[0], false);
+      return true;
+    });
+  }
+
+  setRoot(name: PageName, params: NavParams = {}): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.entries.length > 0 && !this.mayLeave()) return false;
+      const entry = await this.createEntry(name, params, { animate: false });
+      this.discard(this.entries.splice(0, this.entries.length, entry));
+      await this.show(entry, true);
+      return true;
+    });
+  }
+
+  /** Navigation calls run one after another, each seeing the stack the previous one left. */
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private mayLeave(): boolean {
+    const page = this.active()?.page;
+    if (!page?.canLeave) return true;
+    try {
+      return page.canLeave() !== false;
+    } catch (error) {
+      console.log(error);
+      return true;
+    }
+  }
+
+  private async createEntry(name: PageName, params: NavParams, options: NavOptions): Promise<StackEntry> {
+    const view = await this.factory.loadView(name);
+    const page = this.hooks.wrap(this.factory.create(name, { ...params }));
+    safely(() => page.create?.());
+    return { key: this.nextKey++, name, page, view, animate: options.animate !== false };
+  }
+
+  private async show(entry: StackEntry | undefined, fresh: boolean): Promise<void> {
+    if (!entry) return;
+    await this.hooks.afterRender();
+    if (fresh) safely(() => entry.page.load?.());
+    if (this.active() === entry) safely(() => entry.page.enter?.());
+  }
+
+  private discard(entries: StackEntry[]): void {
+    for (const entry of entries) safely(() => entry.page.destroy?.());
+  }
+}
+
+function safely(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.log(error);
+  }
+}

@@ -1,0 +1,62 @@
+// What every screen and header bar receives: the services of the app module, never an adapter.
+import type { ApiProvider } from '../providers/api.provider';
+import type { ConfigProvider } from '../providers/config.provider';
+import type { Platform } from '../platform';
+import { Analytics } from './analytics-events';
+import { EventBus, NOTIFICATION_COUNT } from './event-bus';
+import { ExternalLinks } from './external-link';
+import { startLoading, type LoadingWork } from './loading-indicator';
+import type { Navigator } from './nav-stack';
+import { countUnread } from './unread-count';
+
+export interface PageContext {
+  readonly config: ConfigProvider;
+  readonly api: ApiProvider;
+  readonly platform: Platform;
+  readonly nav: Navigator;
+  readonly events: EventBus;
+  readonly analytics: Analytics;
+  readonly links: ExternalLinks;
+  /** The platform's unique device id; undefined when it has none (the API client falls back). */
+  readonly deviceId: string | undefined;
+  /** Starts the delayed loading indicator for one piece of work. */
+  loading(text?: string): LoadingWork;
+  /**
+   * Requests the notification list and publishes its unread count on "notificationCount".
+   * A failure, or an answer that is not a list, publishes nothing. Resolves when done either way.
+   */
+  publishUnreadCount(force: boolean): Promise<void>;
+}
+
+export interface PageContextParts {
+  config: ConfigProvider;
+  api: ApiProvider;
+  platform: Platform;
+  nav: Navigator;
+  events?: EventBus;
+}
+
+export function createPageContext(parts: PageContextParts): PageContext {
+  const events = parts.events ?? new EventBus();
+  const analytics = new Analytics(parts.platform.analytics);
+  const deviceId = parts.platform.device.id;
+  return {
+    config: parts.config,
+    api: parts.api,
+    platform: parts.platform,
+    nav: parts.nav,
+    events,
+    analytics,
+    links: new ExternalLinks(analytics, parts.platform.launcher),
+    deviceId,
+    loading: (text) => startLoading(parts.platform.loading, parts.config.LOADING_DELAY, text),
+    publishUnreadCount: (force) =>
+      parts.api.GetNotifications(deviceId, force).then(
+        (list) => {
+          const count = countUnread(list);
+          if (count !== undefined) events.publish(NOTIFICATION_COUNT, count);
+        },
+        (error: unknown) => console.log(error),
+      ),
+  };
+}

@@ -1,0 +1,37 @@
+// The sub-header under the header bar: title, back, and on some screens settings or search.
+import type { PageContext } from '../../app/page-context';
+import { countsAsTrue } from '../../app/values';
+
+export const defaultTitle = '';
+
+export class CommonSubHeaderComponent {
+  private currentTitle = defaultTitle;
+  showBackButton: unknown = true;
+  showSettings: unknown = false;
+  showSearch: unknown = false;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  get title(): string {
+    return this.currentTitle;
+  }
+
+  /** A value counting as false is ignored; others are trimmed, and one of only spaces clears the title. */
+  set title(value: unknown) {
+    if (!countsAsTrue(value)) return;
+    const trimmed = String(value).trim();
+    this.currentTitle = trimmed === '' ? defaultTitle : trimmed;
+  }
+
+  goBack(): void {
+    void this.ctx.nav.pop();
+  }
+
+  openNotificationSettings(): void {
+    if (this.ctx.nav.activeName() !== 'NotificationSettingsPage') void this.ctx.nav.push('NotificationSettingsPage');
+  }
+
+  openMenuSearch(): void {
+    void this.ctx.nav.push('MenuSearchPage');
+  }
+}

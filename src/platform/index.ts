@@ -1,0 +1,34 @@
+import type { AnalyticsPort } from './analytics';
+import type { BadgePort } from './badge';
+import type { DevicePort } from './device';
+import type { KeyValueStore } from './key-value-store';
+import type { LauncherPort } from './launcher';
+import type { LifecyclePort } from './lifecycle';
+import type { LoadingPort } from './loading';
+import type { MapViewFactory } from './map-view';
+import type { NavigationLauncherPort } from './navigation-launcher';
+import type { PermissionsPort, PositionPort } from './position';
+import type { PushPort } from './push';
+import type { SplashScreenPort } from './splash-screen';
+import type { StatusBarPort } from './status-bar';
+import type { ToastPort } from './toast';
+
+/** Every platform service the app uses, one port each. Pages receive it through their context. */
+export interface Platform {
+  lifecycle: LifecyclePort;
+  device: DevicePort;
+  store: KeyValueStore;
+  toast: ToastPort;
+  loading: LoadingPort;
+  launcher: LauncherPort;
+  analytics: AnalyticsPort;
+  badge: BadgePort;
+  statusBar: StatusBarPort;
+  splash: SplashScreenPort;
+  push: PushPort;
+  position: PositionPort;
+  permissions: PermissionsPort;
+  navigation: NavigationLauncherPort;
+  /** The map view, loaded only when a map screen opens. */
+  loadMaps(): Promise<MapViewFactory>;
+}

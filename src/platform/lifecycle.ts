@@ -1,0 +1,9 @@
+/** The app lifecycle: the ready signal, foreground returns and the system back control. */
+export interface LifecyclePort {
+  /** Resolves once the platform is ready (at once if it already is). */
+  ready(): Promise<void>;
+  /** Each return of the app to the foreground. Returns a function that stops listening. */
+  onResume(handler: () => void): () => void;
+  /** The system back control (browser back, Android back key). */
+  onBack(handler: () => void): () => void;
+}

@@ -1,0 +1,3 @@
+export interface StatusBarPort {
+  show(): void;
+}

@@ -1,0 +1,131 @@
+// The one response cache of the app: decoded GET answers keyed by request path, kept in memory
+// and persisted so that a later launch within an entry's lifetime works without the network.
+//
+// Deliberate choices where the contract leaves room:
+// - overlapping non-forced reads of one key share one request;
+// - when a read fails for lack of network (transport error or time-out) and an expired entry is
+//   still known, that entry is served rather than nothing (offline launch after a day away);
+// - every delivery is a copy, so a screen that changes its records (a local read mark, a
+//   computed distance) never changes what the next reader gets.
+import { HttpError } from './http';
+
+export interface CacheEntry {
+  value: unknown;
+  /** Epoch milliseconds when stored. */
+  storedAt: number;
+  /** Lifetime in seconds. */
+  ttl: number;
+}
+
+export interface PersistentCacheStore {
+  get(key: string): Promise<CacheEntry | undefined>;
+  set(key: string, entry: CacheEntry): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class ResponseCache {
+  private defaultTtl = 86400;
+  private readonly memory = new Map<string, CacheEntry>();
+  private readonly inflight = new Map<string, Promise<unknown>>();
+  /** Bumped for a key whenever its entry is dropped, so a fetch started earlier does not store. */
+  private readonly generation = new Map<string, number>();
+  /** Keys known to have no persisted entry (dropped in this run), and whether all were dropped. */
+  private readonly droppedKeys = new Set<string>();
+  private allDropped = false;
+  /** Bumped by clearAll, for fetches of keys this run had not seen yet. */
+  private globalGeneration = 0;
+
+  constructor(
+    private readonly persistent?: PersistentCacheStore,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  setDefaultTTL(seconds: number): void {
+    this.defaultTtl = seconds;
+  }
+
+  getDefaultTTL(): number {
+    return this.defaultTtl;
+  }
+
+  loadOrFetch(key: string, fetch: () => Promise<unknown>, ttl: number = this.defaultTtl): Promise<unknown> {
+    const entry = this.memory.get(key);
+    if (entry && this.isLive(entry)) return Promise.resolve(copy(entry.value));
+    let shared = this.inflight.get(key);
+    if (!shared) {
+      shared = this.fetchInto(key, fetch, ttl, entry);
+      this.inflight.set(key, shared);
+      const clear = () => {
+        if (this.inflight.get(key) === shared) this.inflight.delete(key);
+      };
+      shared.then(clear, clear);
+    }
+    return shared.then(copy);
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    this.inflight.delete(key);
+    this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
+    this.droppedKeys.add(key);
+    this.persistent?.delete(key).catch(() => undefined);
+  }
+
+  clearAll(): Promise<void> {
+    for (const key of new Set([...this.memory.keys(), ...this.inflight.keys(), ...this.generation.keys()])) {
+      this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
+    }
+    this.memory.clear();
+    this.inflight.clear();
+    this.allDropped = true;
+    this.globalGeneration++;
+    return this.persistent ? this.persistent.clear().catch(() => undefined) : Promise.resolve();
+  }
+
+  private isLive(entry: CacheEntry): boolean {
+    return this.now() < entry.storedAt + entry.ttl * 1000;
+  }
+
+  private async fetchInto(
+    key: string,
+    fetch: () => Promise<unknown>,
+    ttl: number,
+    memoryEntry: CacheEntry | undefined,
+  ): Promise<unknown> {
+    const gen = this.generation.get(key) ?? 0;
+    const globalGen = this.globalGeneration;
+    const current = () => (this.generation.get(key) ?? 0) === gen && this.globalGeneration === globalGen;
+    let stale = memoryEntry;
+    if (!memoryEntry && this.persistent && !this.allDropped && !this.droppedKeys.has(key)) {
+      const stored = await this.persistent.get(key).catch(() => undefined);
+      if (stored && current()) {
+        if (this.isLive(stored)) {
+          this.memory.set(key, stored);
+          return stored.value;
+        }
+        stale = stored;
+      }
+    }
+    let value: unknown;
+    try {
+      value = await fetch();
+    } catch (error) {
+      if (stale && error instanceof HttpError && (error.kind === 'transport' || error.kind === 'timeout')) {
+        return stale.value;
+      }
+      throw error;
+    }
+    if (current()) {
+      const stored: CacheEntry = { value, storedAt: this.now(), ttl };
+      this.memory.set(key, stored);
+      this.droppedKeys.delete(key);
+      this.persistent?.set(key, stored).catch(() => undefined);
+    }
+    return value;
+  }
+}
+
+function copy<T>(value: T): T {
+  return value === null || typeof value !== 'object' ? value : structuredClone(value);
+}

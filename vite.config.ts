@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/Brenmoor.Tollvar.App.API': 'http://127.0.0.1:8100',
+      '/__dev': 'http://127.0.0.1:8100',
+      '/media': 'http://127.0.0.1:8100',
+    },
+  },
+});
