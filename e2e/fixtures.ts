@@ -1,0 +1,59 @@
+// Browser test fixtures: each test gets its own demo server (fresh in-memory database, admin and
+// fault injection on) serving the built app, and a page whose base URL points at it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startTestServer } from './server-fixture';
+
+export interface TestServer {
+  url: string;
+  /** Calls a developer route of this test's server. */
+  dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
+}
+
+export const test = base.extend<{ server: TestServer; errors: string[] }>({
+  server: async ({}, use) => {
+    const running = await startTestServer();
+    const dev = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
+      const response = await fetch(`${running.url}${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return text ? (JSON.parse(text) as unknown) : undefined;
+    };
+    await use({ url: running.url, dev });
+    await running.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  /** Uncaught page errors; tests assert it stays empty. */
+  errors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until start-up has routed to Welcome or Home. */
+export async function launch(page: Page): Promise<'WelcomePage' | 'HomePage'> {
+  await page.goto('/');
+  const screen = page.locator('[data-screen="WelcomePage"], [data-screen="HomePage"]').first();
+  await screen.waitFor({ state: 'attached' });
+  return (await screen.getAttribute('data-screen')) as 'WelcomePage' | 'HomePage';
+}
+
+/** Opens the app past Welcome, on Home. */
+export async function launchToHome(page: Page): Promise<void> {
+  if ((await launch(page)) === 'WelcomePage') {
+    await page.getByRole('button', { name: 'Close' }).click();
+  }
+  await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
+}
+
+/** The active screen's element. */
+export function activeScreen(page: Page) {
+  return page.locator('.screen:not(.screen-covered)');
+}

@@ -1,0 +1,56 @@
+// The application module: creates the app-wide services once and wires them together.
+import type { Platform } from '../platform';
+import { ApiProvider } from '../providers/api.provider';
+import { ConfigProvider } from '../providers/config.provider';
+import { FetchHttpClient, type HttpClient } from '../providers/http';
+import { ResponseCache, type PersistentCacheStore } from '../providers/response-cache';
+import { EventBus } from './event-bus';
+import { MyApp } from './my-app';
+import { NavStack, type StackHooks } from './nav-stack';
+import { createPageContext, type PageContext } from './page-context';
+import type { PageName } from './page-names';
+import { PAGE_REGISTRY, type PageRegistration } from './page-registry';
+
+export interface AppModuleOptions {
+  platform: Platform;
+  hooks: StackHooks;
+  config?: ConfigProvider;
+  http?: HttpClient;
+  cacheStore?: PersistentCacheStore;
+  registry?: Record<PageName, PageRegistration>;
+  /** Marks the context so the view layer never wraps it (Vue's markRaw; identity in tests). */
+  markRaw?: <T extends object>(value: T) => T;
+}
+
+export interface AppModule {
+  config: ConfigProvider;
+  cache: ResponseCache;
+  api: ApiProvider;
+  events: EventBus;
+  stack: NavStack;
+  ctx: PageContext;
+  root: MyApp;
+}
+
+export function createAppModule(options: AppModuleOptions): AppModule {
+  const { platform, hooks } = options;
+  const config = options.config ?? ConfigProvider.getInstance();
+  const registry = options.registry ?? PAGE_REGISTRY;
+  const cache = new ResponseCache(options.cacheStore);
+  const os = { isIOS: () => platform.device.os === 'ios', isAndroid: () => platform.device.os === 'android' };
+  const api = new ApiProvider(config, cache, options.http ?? new FetchHttpClient(), os);
+  const events = new EventBus();
+  let ctx: PageContext | undefined;
+  const stack = hooks.wrap(
+    new NavStack(
+      {
+        create: (name, params) => new registry[name].page(ctx as PageContext, params),
+        loadView: async (name) => (await registry[name].view()).default,
+      },
+      hooks,
+    ),
+  );
+  ctx = (options.markRaw ?? ((v) => v))(createPageContext({ config, api, platform, nav: stack, events }));
+  const root = new MyApp(ctx, cache, stack);
+  return { config, cache, api, events, stack, ctx, root };
+}

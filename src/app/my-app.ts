@@ -1,0 +1,66 @@
+// The root: owns the one screen stack, sets the start-up screen at once and, when the platform is
+// ready, starts the app-wide services (cache lifetime, push hooks, analytics user id, resume).
+import type { PushMessage } from '../platform/push';
+import type { ResponseCache } from '../providers/response-cache';
+import type { NavStack } from './nav-stack';
+import type { PageContext } from './page-context';
+import type { PageName } from './page-names';
+
+export class MyApp {
+  rootPage: PageName = 'SplashPage';
+
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly cache: ResponseCache,
+    private readonly stack: NavStack,
+  ) {}
+
+  /** Launch: the ready handler is registered before the start-up screen exists, so it runs first. */
+  start(): void {
+    this.rootPage = 'SplashPage';
+    void this.ctx.platform.lifecycle.ready().then(() => this.onReady());
+    this.ctx.platform.lifecycle.onBack(() => {
+      if (this.stack.entries.length > 1) void this.stack.pop();
+    });
+    void this.stack.setRoot(this.rootPage);
+  }
+
+  getNavCtrl(): NavStack {
+    return this.stack;
+  }
+
+  /** Registers a push token with the content server; the answer and any failure are ignored. */
+  registerDevice(token: string): void {
+    const id = this.ctx.deviceId;
+    this.ctx.api.RegisterDevice({ id: id ? id : 'testing', token }).catch((error: unknown) => console.log(error));
+  }
+
+  private onReady(): void {
+    const { platform } = this.ctx;
+    this.cache.setDefaultTTL(this.ctx.config.CACHE_TTL);
+    platform.push
+      .getToken()
+      .then((token) => {
+        if (token) this.registerDevice(token);
+      })
+      .catch((error: unknown) => console.log(error));
+    platform.push.onTokenRefresh((token) => {
+      if (token) this.registerDevice(token);
+    });
+    if (this.ctx.deviceId) this.ctx.analytics.setUserId(this.ctx.deviceId);
+    platform.push.requestPermission().catch((error: unknown) => console.log(error));
+    platform.push.onNotificationOpened((message) => this.onPushMessage(message));
+    platform.lifecycle.onResume(() => void this.ctx.publishUnreadCount(true));
+  }
+
+  private onPushMessage(message: PushMessage): void {
+    console.log('Push message', message);
+    void this.ctx.publishUnreadCount(true);
+    if (message?.tap === true) {
+      void this.stack.popToRoot({ animate: false }).then((done) => {
+        if (done) return this.stack.push('NotificationsPage', {}, { animate: false });
+        return false;
+      });
+    }
+  }
+}

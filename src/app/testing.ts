@@ -1,0 +1,126 @@
+// Test support: the real app module (API client, response cache, screen stack) over a fake HTTP
+// layer and fake platform ports. Pages are driven through their operations.
+import { ConfigProvider } from '../providers/config.provider';
+import { HttpError, type HttpClient } from '../providers/http';
+import { createFakePlatform, type FakePlatformOptions } from '../platform/fakes';
+import { createAppModule } from './app.module';
+import type { PageInstance } from './nav-stack';
+import type { PageName } from './page-names';
+import { PAGE_REGISTRY, type PageRegistration } from './page-registry';
+
+type Answer = unknown | ((body: unknown) => unknown);
+
+interface Held {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A fake HTTP layer keyed by method and path relative to the API base. Unknown routes answer 404. */
+export class FakeHttp implements HttpClient {
+  readonly calls: { method: string; path: string; body?: unknown }[] = [];
+  private readonly answers = new Map<string, { answer?: Answer; error?: unknown }>();
+  private readonly held = new Map<string, Held[]>();
+  private readonly holding = new Set<string>();
+
+  constructor(private readonly base: string) {}
+
+  /** Every request for the route answers this value (or the function's result for the body). */
+  on(method: 'GET' | 'POST', path: string, answer: Answer): this {
+    this.answers.set(`${method} ${path}`, { answer });
+    return this;
+  }
+
+  /** Every request for the route fails (default: HTTP 500). */
+  fail(method: 'GET' | 'POST', path: string, error?: unknown): this {
+    this.answers.set(`${method} ${path}`, {
+      error: error ?? new HttpError('status', method, this.base + path, 500),
+    });
+    return this;
+  }
+
+  /** Requests for the route wait until released through `release`. */
+  hold(method: 'GET' | 'POST', path: string): this {
+    this.holding.add(`${method} ${path}`);
+    return this;
+  }
+
+  /** Answers the oldest held request of the route. */
+  release(method: 'GET' | 'POST', path: string, value: unknown, fail = false): void {
+    const pending = this.held.get(`${method} ${path}`)?.shift();
+    if (!pending) throw new Error(`no held request for ${method} ${path}`);
+    if (fail) pending.reject(value);
+    else pending.resolve(value);
+  }
+
+  count(method: 'GET' | 'POST', path: string): number {
+    return this.calls.filter((c) => c.method === method && c.path === path).length;
+  }
+
+  get(url: string): Promise<unknown> {
+    return this.answer('GET', url);
+  }
+
+  post(url: string, body?: unknown): Promise<unknown> {
+    return this.answer('POST', url, body);
+  }
+
+  private answer(method: string, url: string, body?: unknown): Promise<unknown> {
+    const path = url.startsWith(this.base) ? url.slice(this.base.length) : url;
+    this.calls.push({ method, path, body });
+    const key = `${method} ${path}`;
+    if (this.holding.has(key)) {
+      return new Promise((resolve, reject) => {
+        const list = this.held.get(key) ?? [];
+        list.push({ resolve, reject });
+        this.held.set(key, list);
+      });
+    }
+    const route = this.answers.get(key);
+    if (!route) return Promise.reject(new HttpError('status', method, url, 404));
+    if (route.error !== undefined) return Promise.reject(route.error);
+    const value = typeof route.answer === 'function' ? (route.answer as (b: unknown) => unknown)(body) : route.answer;
+    // Answers travel as JSON, as from a server.
+    return Promise.resolve(value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+  }
+}
+
+export type TestAppOptions = FakePlatformOptions;
+
+/** The app module with fakes; `open` puts a screen on the stack the way navigation would. */
+export function createTestApp(options: TestAppOptions = {}) {
+  const fake = createFakePlatform(options);
+  const config = ConfigProvider.getInstance();
+  const http = new FakeHttp(config.API_BASE_URL);
+  const registry = Object.fromEntries(
+    Object.entries(PAGE_REGISTRY).map(([name, reg]) => [
+      name,
+      { page: reg.page, view: () => Promise.resolve({ default: null }) },
+    ]),
+  ) as Record<PageName, PageRegistration>;
+  const module = createAppModule({
+    platform: fake.platform,
+    config,
+    http,
+    registry,
+    hooks: { wrap: (instance) => instance, afterRender: () => Promise.resolve() },
+  });
+  const { stack } = module;
+
+  /** Pushes a screen (set as root when the stack is empty) and waits for its load and enter. */
+  async function open<T extends PageInstance>(name: PageName, params: Record<string, unknown> = {}): Promise<T> {
+    if (stack.entries.length === 0) await stack.setRoot(name, params);
+    else await stack.push(name, params);
+    return stack.active()!.page as T;
+  }
+
+  /** The count values published on "notificationCount", in order. */
+  const counts: number[] = [];
+  module.events.subscribe('notificationCount', (payload) => counts.push(payload as number));
+
+  return { ...fake, ...module, http, open, counts };
+}
+
+/** Lets every pending promise callback run (answers of the fake HTTP layer, chained steps). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}

@@ -1,0 +1,30 @@
+import { createApp, markRaw, nextTick, reactive } from 'vue';
+import { initialize } from '@ionic/core/components';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './theme.css';
+import App from './app/App.vue';
+import { createAppModule } from './app/app.module';
+import { ConfigProvider } from './providers/config.provider';
+import { createWebPlatform } from './platform/web';
+import { IndexedDbCacheStore } from './platform/web/cache-store.web';
+
+async function boot(): Promise<void> {
+  const config = ConfigProvider.getInstance();
+  const platform = await createWebPlatform(config);
+  // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
+  initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
+  const module = createAppModule({
+    platform,
+    config,
+    cacheStore: new IndexedDbCacheStore(),
+    hooks: { wrap: (instance) => reactive(instance) as typeof instance, afterRender: () => nextTick() },
+    markRaw,
+  });
+  createApp(App, { stack: module.stack, ctx: module.ctx }).mount('#app');
+  module.root.start();
+}
+
+void boot();

@@ -1,0 +1,72 @@
+// The start-up screen: preloads every content list into the response cache, publishes the unread
+// count, then makes Welcome (first run) or Home the root.
+import type { PageInstance } from '../../app/nav-stack';
+import type { PageContext } from '../../app/page-context';
+import { countsAsTrue } from '../../app/values';
+import { FIRST_RUN_KEY } from '../../components/common-header/common-header.component';
+
+export class SplashPage implements PageInstance {
+  constructor(private readonly ctx: PageContext) {}
+
+  load(): void {
+    try {
+      void this.ctx.platform.lifecycle.ready().then(() => this.preload());
+    } catch (error) {
+      console.log(error);
+      void this.proceed();
+    }
+  }
+
+  enter(): void {
+    void this.ctx.platform.lifecycle.ready().then(() => this.ctx.platform.splash.hide());
+  }
+
+  async proceed(): Promise<void> {
+    const { platform, nav } = this.ctx;
+    try {
+      platform.statusBar.show();
+    } catch (error) {
+      console.log(error);
+    }
+    let firstRunFlag: unknown;
+    try {
+      firstRunFlag = await platform.store.get(FIRST_RUN_KEY);
+    } catch (error) {
+      console.log(error);
+      await nav.setRoot('HomePage');
+      return;
+    }
+    if (!countsAsTrue(firstRunFlag)) {
+      platform.store.set(FIRST_RUN_KEY, true).catch((error: unknown) => console.log(error));
+      await nav.setRoot('WelcomePage');
+    } else {
+      await nav.setRoot('HomePage');
+    }
+  }
+
+  private async preload(): Promise<void> {
+    const { api, deviceId } = this.ctx;
+    let requests: Promise<unknown>[];
+    try {
+      const emptyOnFailure = (request: Promise<unknown>) => request.catch(() => ({}));
+      requests = [
+        api.GetLendHand(),
+        api.GetContactInfo(),
+        api.GetGiftCard(),
+        api.GetHomePageBanners(),
+        api.GetNotificationTopics(deviceId),
+        api.GetPromotions(),
+        api.GetProducts(),
+        api.GetStores(),
+        api.GetWelcome(),
+      ].map(emptyOnFailure);
+    } catch (error) {
+      console.log(error);
+      await this.proceed();
+      return;
+    }
+    await Promise.all(requests);
+    await this.ctx.publishUnreadCount(false);
+    await this.proceed();
+  }
+}

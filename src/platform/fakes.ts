@@ -1,0 +1,178 @@
+// Test fakes of every platform port, recording what the app asked of them.
+import type { Platform } from '.';
+import type { AnalyticsParams } from './analytics';
+import type { OperatingSystemName } from './device';
+import type { MapViewFactory } from './map-view';
+import type { Position, PositionOptions } from './position';
+import type { PushMessage } from './push';
+
+export class FakeLifecycle {
+  private readyResolve!: () => void;
+  private readonly readyPromise: Promise<void>;
+  private readonly resumeHandlers = new Set<() => void>();
+  private readonly backHandlers = new Set<() => void>();
+
+  constructor(readyAtOnce = true) {
+    this.readyPromise = new Promise((resolve) => (this.readyResolve = resolve));
+    if (readyAtOnce) this.readyResolve();
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  makeReady(): void {
+    this.readyResolve();
+  }
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+  onBack(handler: () => void): () => void {
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+  resume(): void {
+    for (const h of [...this.resumeHandlers]) h();
+  }
+  back(): void {
+    for (const h of [...this.backHandlers]) h();
+  }
+}
+
+export class FakeKeyValueStore {
+  readonly data = new Map<string, unknown>();
+  failGet = false;
+  get(key: string): Promise<unknown> {
+    return this.failGet ? Promise.reject(new Error('store read failed')) : Promise.resolve(this.data.get(key));
+  }
+  set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeLoading {
+  /** Every indicator shown, with its text, and whether it has been dismissed since. */
+  readonly shown: { text: string; dismissed: boolean }[] = [];
+  present(text: string) {
+    const record = { text, dismissed: false };
+    this.shown.push(record);
+    return Promise.resolve({
+      dismiss: () => {
+        record.dismissed = true;
+        return Promise.resolve();
+      },
+    });
+  }
+  /** Indicators currently on screen. */
+  get visible(): string[] {
+    return this.shown.filter((s) => !s.dismissed).map((s) => s.text);
+  }
+}
+
+export class FakePush {
+  token = '';
+  permissionRequests = 0;
+  private readonly refreshHandlers = new Set<(token: string) => void>();
+  private readonly openedHandlers = new Set<(message: PushMessage) => void>();
+  getToken(): Promise<string> {
+    return Promise.resolve(this.token);
+  }
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    this.refreshHandlers.add(handler);
+    return () => this.refreshHandlers.delete(handler);
+  }
+  requestPermission(): Promise<void> {
+    this.permissionRequests++;
+    return Promise.resolve();
+  }
+  onNotificationOpened(handler: (message: PushMessage) => void): () => void {
+    this.openedHandlers.add(handler);
+    return () => this.openedHandlers.delete(handler);
+  }
+  refresh(token: string): void {
+    for (const h of [...this.refreshHandlers]) h(token);
+  }
+  deliver(message: PushMessage): void {
+    for (const h of [...this.openedHandlers]) h(message);
+  }
+}
+
+export class FakePosition {
+  readonly requests: (PositionOptions | undefined)[] = [];
+  /** The next answers, in order; when empty the request never answers. */
+  readonly answers: (Position | Error)[] = [];
+  getCurrentPosition(options?: PositionOptions): Promise<Position> {
+    this.requests.push(options);
+    const next = this.answers.shift();
+    if (next === undefined) return new Promise(() => undefined);
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+export interface FakePlatformOptions {
+  deviceId?: string | undefined;
+  os?: OperatingSystemName;
+  readyAtOnce?: boolean;
+  maps?: () => Promise<MapViewFactory>;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const events: { name: string; params: AnalyticsParams }[] = [];
+  const opened: string[] = [];
+  const toasts: { message: string; durationMs: number; position: string }[] = [];
+  const badge: number[] = [];
+  const navigations: { latitude: number; longitude: number }[] = [];
+  const calls = { statusBarShown: 0, splashHidden: 0, permissionRequests: 0, userIds: [] as string[] };
+  const lifecycle = new FakeLifecycle(options.readyAtOnce ?? true);
+  const store = new FakeKeyValueStore();
+  const loading = new FakeLoading();
+  const push = new FakePush();
+  const position = new FakePosition();
+  const platform = {
+    lifecycle,
+    device: {
+      id: 'deviceId' in options ? options.deviceId : 'device-1',
+      os: options.os ?? 'web',
+      hasDeviceServices: true,
+    },
+    store,
+    toast: {
+      show(message: string, durationMs: number, pos: 'top' | 'bottom') {
+        toasts.push({ message, durationMs, position: pos });
+        return Promise.resolve();
+      },
+    },
+    loading,
+    launcher: { open: (url: string) => void opened.push(url) },
+    analytics: {
+      logEvent: (name: string, params: AnalyticsParams) => void events.push({ name, params }),
+      setUserId: (id: string) => void calls.userIds.push(id),
+    },
+    badge: { set: (count: number) => void badge.push(count) },
+    statusBar: { show: () => void calls.statusBarShown++ },
+    splash: { hide: () => void calls.splashHidden++ },
+    push,
+    position,
+    permissions: {
+      requestLocation: () => {
+        calls.permissionRequests++;
+        return Promise.resolve();
+      },
+    },
+    navigation: {
+      navigate: (latitude: number, longitude: number) => {
+        navigations.push({ latitude, longitude });
+        return Promise.resolve();
+      },
+    },
+    loadMaps: options.maps ?? (() => Promise.reject(new Error('no map view in this test'))),
+  } satisfies Platform;
+  return { platform, events, opened, toasts, badge, navigations, calls, lifecycle, store, loading, push, position };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

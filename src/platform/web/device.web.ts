@@ -1,0 +1,26 @@
+import { Capacitor } from '@capacitor/core';
+import type { DevicePort, OperatingSystemName } from '../device';
+import type { KeyValueStore } from '../key-value-store';
+
+const DEVICE_ID_KEY = 'deviceId';
+
+/** A random 16-hex-digit id, made once per installation and kept in the key-value store. */
+export async function loadWebDevice(store: KeyValueStore): Promise<DevicePort> {
+  let id: string | undefined;
+  try {
+    const stored = await store.get(DEVICE_ID_KEY);
+    if (typeof stored === 'string' && /^[0-9a-f]{16}$/.test(stored)) id = stored;
+    else {
+      const bytes = crypto.getRandomValues(new Uint8Array(8));
+      id = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+      await store.set(DEVICE_ID_KEY, id);
+    }
+  } catch (error) {
+    // Without storage the device has no stable id; the API client falls back as for a missing id.
+    console.log(error);
+    id = undefined;
+  }
+  const platform = Capacitor.getPlatform();
+  const os: OperatingSystemName = platform === 'ios' || platform === 'android' ? platform : 'web';
+  return { id, os, hasDeviceServices: true };
+}
