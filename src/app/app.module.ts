@@ -40,17 +40,19 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   const os = { isIOS: () => platform.device.os === 'ios', isAndroid: () => platform.device.os === 'android' };
   const api = new ApiProvider(config, cache, options.http ?? new FetchHttpClient(), os);
   const events = new EventBus();
-  let ctx: PageContext | undefined;
+  // Screens receive the context, which itself needs the stack: filled in right below.
+  const holder: { ctx?: PageContext } = {};
   const stack = hooks.wrap(
     new NavStack(
       {
-        create: (name, params) => new registry[name].page(ctx as PageContext, params),
+        create: (name, params) => new registry[name].page(holder.ctx as PageContext, params),
         loadView: async (name) => (await registry[name].view()).default,
       },
       hooks,
     ),
   );
-  ctx = (options.markRaw ?? ((v) => v))(createPageContext({ config, api, platform, nav: stack, events }));
+  const ctx = (options.markRaw ?? ((v) => v))(createPageContext({ config, api, platform, nav: stack, events }));
+  holder.ctx = ctx;
   const root = new MyApp(ctx, cache, stack);
   return { config, cache, api, events, stack, ctx, root };
 }

@@ -32,7 +32,9 @@ export class MyApp {
   /** Registers a push token with the content server; the answer and any failure are ignored. */
   registerDevice(token: string): void {
     const id = this.ctx.deviceId;
-    this.ctx.api.RegisterDevice({ id: id ? id : 'testing', token }).catch((error: unknown) => console.log(error));
+    this.ctx.api
+      .RegisterDevice({ id: id ? id : 'testing', token })
+      .catch((error: unknown) => console.log(error));
   }
 
   private onReady(): void {

@@ -35,16 +35,34 @@ export const PAGE_REGISTRY: Record<PageName, PageRegistration> = {
   HomePage: { page: HomePage, view: () => import('../pages/home/home.page.vue') },
   MenuPage: { page: MenuPage, view: () => import('../pages/menu/menu.page.vue') },
   MenuSearchPage: { page: MenuSearchPage, view: () => import('../pages/menu-search/menu-search.page.vue') },
-  MenuDetailsPage: { page: MenuDetailsPage, view: () => import('../pages/menu-details/menu-details.page.vue') },
+  MenuDetailsPage: {
+    page: MenuDetailsPage,
+    view: () => import('../pages/menu-details/menu-details.page.vue'),
+  },
   PromotionsPage: { page: PromotionsPage, view: () => import('../pages/promotions/promotions.page.vue') },
-  PromotionDetailsPage: { page: PromotionDetailsPage, view: () => import('../pages/promotion-details/promotion-details.page.vue') },
+  PromotionDetailsPage: {
+    page: PromotionDetailsPage,
+    view: () => import('../pages/promotion-details/promotion-details.page.vue'),
+  },
   GiftcardPage: { page: GiftcardPage, view: () => import('../pages/giftcard/giftcard.page.vue') },
   LendHandPage: { page: LendHandPage, view: () => import('../pages/lend-hand/lend-hand.page.vue') },
   ContactPage: { page: ContactPage, view: () => import('../pages/contact/contact.page.vue') },
   StoresPage: { page: StoresPage, view: () => import('../pages/stores/stores.page.vue') },
-  StoreDetailsPage: { page: StoreDetailsPage, view: () => import('../pages/store-details/store-details.page.vue') },
+  StoreDetailsPage: {
+    page: StoreDetailsPage,
+    view: () => import('../pages/store-details/store-details.page.vue'),
+  },
   StoreMapPage: { page: StoreMapPage, view: () => import('../pages/store-map/store-map.page.vue') },
-  NotificationsPage: { page: NotificationsPage, view: () => import('../pages/notifications/notifications.page.vue') },
-  NotificationDetailsPage: { page: NotificationDetailsPage, view: () => import('../pages/notification-details/notification-details.page.vue') },
-  NotificationSettingsPage: { page: NotificationSettingsPage, view: () => import('../pages/notification-settings/notification-settings.page.vue') },
+  NotificationsPage: {
+    page: NotificationsPage,
+    view: () => import('../pages/notifications/notifications.page.vue'),
+  },
+  NotificationDetailsPage: {
+    page: NotificationDetailsPage,
+    view: () => import('../pages/notification-details/notification-details.page.vue'),
+  },
+  NotificationSettingsPage: {
+    page: NotificationSettingsPage,
+    view: () => import('../pages/notification-settings/notification-settings.page.vue'),
+  },
 };

@@ -78,7 +78,8 @@ export class FakeHttp implements HttpClient {
     const route = this.answers.get(key);
     if (!route) return Promise.reject(new HttpError('status', method, url, 404));
     if (route.error !== undefined) return Promise.reject(route.error);
-    const value = typeof route.answer === 'function' ? (route.answer as (b: unknown) => unknown)(body) : route.answer;
+    const value =
+      typeof route.answer === 'function' ? (route.answer as (b: unknown) => unknown)(body) : route.answer;
     // Answers travel as JSON, as from a server.
     return Promise.resolve(value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
   }
@@ -107,7 +108,10 @@ export function createTestApp(options: TestAppOptions = {}) {
   const { stack } = module;
 
   /** Pushes a screen (set as root when the stack is empty) and waits for its load and enter. */
-  async function open<T extends PageInstance>(name: PageName, params: Record<string, unknown> = {}): Promise<T> {
+  async function open<T extends PageInstance>(
+    name: PageName,
+    params: Record<string, unknown> = {},
+  ): Promise<T> {
     if (stack.entries.length === 0) await stack.setRoot(name, params);
     else await stack.push(name, params);
     return stack.active()!.page as T;

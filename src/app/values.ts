@@ -2,7 +2,14 @@
 
 /** A value counts as false when it is false, 0, null, the empty text or missing; true otherwise. */
 export function countsAsTrue(value: unknown): boolean {
-  return !(value === false || value === 0 || value === null || value === undefined || value === '' || Number.isNaN(value));
+  return !(
+    value === false ||
+    value === 0 ||
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    Number.isNaN(value)
+  );
 }
 
 /** Identifiers are never interpreted: equal when identical, a number being equal to its decimal text. */
@@ -20,7 +27,9 @@ export function sameId(a: unknown, b: unknown): boolean {
 export type JsonRecord = Record<string, unknown>;
 
 export function asRecord(value: unknown): JsonRecord | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonRecord)
+    : undefined;
 }
 
 export function asArray(value: unknown): unknown[] | undefined {
@@ -66,6 +75,7 @@ export function asNumber(value: unknown): number | undefined {
 export function imageUrl(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const v = value.trim();
-  if (/^https?:\/\//i.test(v) || v.startsWith('/') || v.startsWith('./') || /^data:image\//i.test(v)) return v;
+  if (/^https?:\/\//i.test(v) || v.startsWith('/') || v.startsWith('./') || /^data:image\//i.test(v))
+    return v;
   return undefined;
 }

@@ -43,7 +43,9 @@ export class FakeKeyValueStore {
   readonly data = new Map<string, unknown>();
   failGet = false;
   get(key: string): Promise<unknown> {
-    return this.failGet ? Promise.reject(new Error('store read failed')) : Promise.resolve(this.data.get(key));
+    return this.failGet
+      ? Promise.reject(new Error('store read failed'))
+      : Promise.resolve(this.data.get(key));
   }
   set(key: string, value: unknown): Promise<void> {
     this.data.set(key, value);
@@ -172,7 +174,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     loadMaps: options.maps ?? (() => Promise.reject(new Error('no map view in this test'))),
   } satisfies Platform;
-  return { platform, events, opened, toasts, badge, navigations, calls, lifecycle, store, loading, push, position };
+  return {
+    platform,
+    events,
+    opened,
+    toasts,
+    badge,
+    navigations,
+    calls,
+    lifecycle,
+    store,
+    loading,
+    push,
+    position,
+  };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

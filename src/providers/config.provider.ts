@@ -41,8 +41,11 @@ export class ConfigProvider {
   constructor(token?: symbol) {
     if (token !== creationToken) throw new Error('');
     const base = buildValue('VITE_API_BASE_URL');
-    this.API_BASE_URL = withTrailingSlash(base ? new URL(base, defaultApiBaseUrl()).href : defaultApiBaseUrl());
-    this.NOTIFICATIONS_FALLBACK_DEVICE_ID = buildValue('VITE_NOTIFICATIONS_FALLBACK_DEVICE_ID') || '5f3a9c1e7b2d4a60';
+    this.API_BASE_URL = withTrailingSlash(
+      base ? new URL(base, defaultApiBaseUrl()).href : defaultApiBaseUrl(),
+    );
+    this.NOTIFICATIONS_FALLBACK_DEVICE_ID =
+      buildValue('VITE_NOTIFICATIONS_FALLBACK_DEVICE_ID') || '5f3a9c1e7b2d4a60';
     this.MAPS_API_KEY = buildValue('VITE_MAPS_API_KEY');
     this.MAP_TILE_URL = buildValue('VITE_MAP_TILE_URL');
     this.ANALYTICS_URL = resolveDevUrl(buildValue('VITE_ANALYTICS_URL'), this.API_BASE_URL);

@@ -11,7 +11,9 @@ export class HttpError extends Error {
     readonly status?: number,
     detail?: string,
   ) {
-    super(`${method} ${url} failed: ${kind}${status !== undefined ? ` ${status}` : ''}${detail ? ` (${detail})` : ''}`);
+    super(
+      `${method} ${url} failed: ${kind}${status !== undefined ? ` ${status}` : ''}${detail ? ` (${detail})` : ''}`,
+    );
     this.name = 'HttpError';
   }
 }

@@ -28,7 +28,8 @@ export class CommonSubHeaderComponent {
   }
 
   openNotificationSettings(): void {
-    if (this.ctx.nav.activeName() !== 'NotificationSettingsPage') void this.ctx.nav.push('NotificationSettingsPage');
+    if (this.ctx.nav.activeName() !== 'NotificationSettingsPage')
+      void this.ctx.nav.push('NotificationSettingsPage');
   }
 
   openMenuSearch(): void {

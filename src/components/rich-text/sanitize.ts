@@ -3,7 +3,28 @@
 import DOMPurify from 'dompurify';
 import { allowedExternalUrl } from '../../app/external-link';
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math', 'template', 'noscript'];
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+];
 const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'ping'];
 
 let hooked = false;

@@ -46,9 +46,13 @@ export class WebAnalytics implements AnalyticsPort {
     if (this.queue.length === 0) return;
     const body = JSON.stringify({ events: this.queue });
     this.queue = [];
-    if (leaving && navigator.sendBeacon?.(this.collectorUrl, new Blob([body], { type: 'application/json' }))) return;
-    fetch(this.collectorUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true }).catch(
-      () => undefined,
-    );
+    if (leaving && navigator.sendBeacon?.(this.collectorUrl, new Blob([body], { type: 'application/json' })))
+      return;
+    fetch(this.collectorUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      keepalive: true,
+    }).catch(() => undefined);
   }
 }

@@ -77,7 +77,11 @@ export class WebPermissions implements PermissionsPort {
 /** A directions page in a new window, with the destination only. */
 export class WebNavigationLauncher implements NavigationLauncherPort {
   navigate(latitude: number, longitude: number): Promise<void> {
-    window.open(`https://www.openstreetmap.org/directions?route=%3B${latitude}%2C${longitude}`, '_blank', 'noopener');
+    window.open(
+      `https://www.openstreetmap.org/directions?route=%3B${latitude}%2C${longitude}`,
+      '_blank',
+      'noopener',
+    );
     return Promise.resolve();
   }
 }

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { NavStack, type PageInstance } from './nav-stack';
+import type { PageName } from './page-names';
+
+class Probe implements PageInstance {
+  static log: string[] = [];
+  guard = true;
+  constructor(readonly name: string) {}
+  create() {
+    Probe.log.push(`create ${this.name}`);
+  }
+  load() {
+    Probe.log.push(`load ${this.name}`);
+  }
+  enter() {
+    Probe.log.push(`enter ${this.name}`);
+  }
+  canLeave() {
+    Probe.log.push(`guard ${this.name}`);
+    return this.guard;
+  }
+  destroy() {
+    Probe.log.push(`destroy ${this.name}`);
+  }
+}
+
+function makeStack() {
+  Probe.log = [];
+  const wrapped: object[] = [];
+  const stack = new NavStack(
+    { create: (name) => new Probe(name), loadView: () => Promise.resolve(null) },
+    {
+      wrap: (instance) => {
+        wrapped.push(instance);
+        return instance;
+      },
+      afterRender: () => Promise.resolve(),
+    },
+  );
+  const page = (i: number) => stack.entries[i].page as Probe;
+  return { stack, page, wrapped, names: () => stack.entries.map((e) => e.name) };
+}
+
+describe('NavStack', () => {
+  it('runs create, load once and enter on every activation, and discards popped screens', async () => {
+    const { stack } = makeStack();
+    await stack.setRoot('HomePage');
+    await stack.push('MenuPage');
+    await stack.push('MenuDetailsPage', { id: 3 });
+    await stack.pop();
+    expect(Probe.log).toEqual([
+      'create HomePage',
+      'load HomePage',
+      'enter HomePage',
+      'guard HomePage',
+      'create MenuPage',
+      'load MenuPage',
+      'enter MenuPage',
+      'guard MenuPage',
+      'create MenuDetailsPage',
+      'load MenuDetailsPage',
+      'enter MenuDetailsPage',
+      'guard MenuDetailsPage',
+      'destroy MenuDetailsPage',
+      'enter MenuPage',
+    ]);
+    expect(stack.activeName()).toBe('MenuPage');
+  });
+
+  it('wraps every instance before any of its methods runs', async () => {
+    const { stack, wrapped } = makeStack();
+    await stack.setRoot('HomePage');
+    expect(wrapped).toEqual([stack.entries[0].page]);
+  });
+
+  it('a refusing leave guard stops push, pop, pop to root and set root', async () => {
+    const { stack, page, names } = makeStack();
+    await stack.setRoot('HomePage');
+    await stack.push('NotificationsPage');
+    await stack.push('NotificationSettingsPage');
+    page(2).guard = false;
+    const results = [
+      await stack.push('MenuPage'),
+      await stack.pop(),
+      await stack.popToRoot({ animate: false }),
+      await stack.setRoot('HomePage'),
+    ];
+    expect(results).toEqual([false, false, false, false]);
+    expect(names()).toEqual(['HomePage', 'NotificationsPage', 'NotificationSettingsPage']);
+    page(2).guard = true;
+    expect(await stack.popToRoot()).toBe(true);
+    expect(names()).toEqual(['HomePage']);
+  });
+
+  it('pop to root completes before a push chained on it; at the root it completes at once', async () => {
+    const { stack, names } = makeStack();
+    await stack.setRoot('HomePage');
+    expect(await stack.popToRoot()).toBe(true);
+    await stack.push('MenuPage');
+    await stack.push('MenuDetailsPage');
+    void stack
+      .popToRoot({ animate: false })
+      .then(() => stack.push('NotificationsPage', {}, { animate: false }));
+    // A navigation issued meanwhile waits its turn.
+    await stack.push('ContactPage');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(names()).toEqual(['HomePage', 'ContactPage', 'NotificationsPage']);
+    expect(stack.entries[2].animate).toBe(false);
+  });
+
+  it('set root discards the whole stack; pop at the root does nothing', async () => {
+    const { stack, names } = makeStack();
+    await stack.setRoot('SplashPage');
+    await stack.push('NotificationsPage');
+    await stack.setRoot('WelcomePage');
+    expect(names()).toEqual(['WelcomePage']);
+    expect(Probe.log).toContain('destroy NotificationsPage');
+    expect(await stack.pop()).toBe(false);
+    expect(names()).toEqual(['WelcomePage']);
+  });
+
+  it('the same screen pushed twice gives two independent instances', async () => {
+    const { stack, page } = makeStack();
+    await stack.setRoot('HomePage');
+    await stack.push('MenuDetailsPage' as PageName, { id: 1 });
+    await stack.push('MenuSearchPage');
+    await stack.push('MenuDetailsPage', { id: 1 });
+    expect(page(1)).not.toBe(page(3));
+    expect(stack.activeName()).toBe('MenuDetailsPage');
+  });
+});

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, settle } from '../../app/testing';
+
+const PRELOAD = [
+  'lendhand',
+  'contactsocial',
+  'giftcard',
+  'home',
+  'notification/devicetopics/device-1',
+  'promotion',
+  'products',
+  'stores',
+  'welcome',
+];
+const LIST = 'notification/devicenotifications/device-1';
+
+function withServer(app: ReturnType<typeof createTestApp>) {
+  for (const path of PRELOAD) app.http.on('GET', path, path === 'home' ? [] : {});
+  app.http.on('GET', LIST, [{ id: 1, read: true }, { id: 2, read: false }, { id: 3 }]);
+}
+
+async function launch(app: ReturnType<typeof createTestApp>) {
+  app.root.start();
+  await settle();
+  return app.stack.activeName();
+}
+
+describe('start-up', () => {
+  it('sets the cache lifetime first, preloads nine lists in order, then the count, then routes', async () => {
+    const app = createTestApp();
+    withServer(app);
+    const order: string[] = [];
+    app.events.subscribe('notificationCount', (n) =>
+      order.push(`count ${n} while ${app.stack.activeName()}`),
+    );
+    expect(await launch(app)).toBe('WelcomePage');
+    expect(app.cache.getDefaultTTL()).toBe(86400);
+    expect(app.http.calls.slice(0, 9).map((c) => c.path)).toEqual(PRELOAD);
+    expect(app.http.calls[9].path).toBe(LIST);
+    expect(order[0]).toBe('count 2 while SplashPage');
+    expect(app.store.data.get('hasLoadedBefore')).toBe(true);
+    expect(app.calls.statusBarShown).toBe(1);
+    expect(app.calls.splashHidden).toBe(1);
+  });
+
+  it.each([
+    ['absent', 'WelcomePage', undefined],
+    ['false', 'WelcomePage', false],
+    ['0', 'WelcomePage', 0],
+    ['empty text', 'WelcomePage', ''],
+    ['null', 'WelcomePage', null],
+    ['true', 'HomePage', true],
+    ['any other value', 'HomePage', 'yes'],
+  ])('a stored flag that is %s leads to %s', async (_n, screen, flag) => {
+    const app = createTestApp();
+    withServer(app);
+    if (flag !== undefined) app.store.data.set('hasLoadedBefore', flag);
+    expect(await launch(app)).toBe(screen);
+    expect(app.store.data.get('hasLoadedBefore')).toBe(screen === 'WelcomePage' ? true : flag);
+  });
+
+  it('the flag written by a first launch sends the next launch Home', async () => {
+    const first = createTestApp();
+    withServer(first);
+    await launch(first);
+    const app = createTestApp();
+    withServer(app);
+    for (const [key, value] of first.store.data) app.store.data.set(key, value);
+    expect(await launch(app)).toBe('HomePage');
+  });
+
+  it('reaches Welcome with no network at all, publishing no count', async () => {
+    const app = createTestApp();
+    expect(await launch(app)).toBe('WelcomePage');
+    expect(app.http.calls.map((c) => c.path)).toEqual([...PRELOAD, LIST, 'welcome']);
+    expect(app.counts).toEqual([]);
+    expect(app.loading.visible).toEqual([]);
+  });
+
+  it('a list answer that is not a list publishes no count; a failed flag read leads Home', async () => {
+    const app = createTestApp();
+    withServer(app);
+    app.http.on('GET', LIST, { not: 'a list' });
+    app.store.failGet = true;
+    expect(await launch(app)).toBe('HomePage');
+    expect(app.counts).toEqual([]);
+  });
+
+  it('waits for the platform before any request', async () => {
+    const app = createTestApp({ readyAtOnce: false });
+    withServer(app);
+    expect(await launch(app)).toBe('SplashPage');
+    expect(app.http.calls).toEqual([]);
+    app.lifecycle.makeReady();
+    await settle();
+    expect(app.stack.activeName()).toBe('WelcomePage');
+  });
+});

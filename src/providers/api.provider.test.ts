@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, FakeHttp } from '../app/testing';
+import { ApiProvider } from './api.provider';
+import { ConfigProvider } from './config.provider';
+import { FetchHttpClient, HttpError } from './http';
+import { ResponseCache } from './response-cache';
+
+const FALLBACK = ConfigProvider.getInstance().NOTIFICATIONS_FALLBACK_DEVICE_ID;
+
+type Call = [method: 'GET' | 'POST', path: string, body?: unknown];
+const cases: [string, (api: ApiProvider) => Promise<unknown>, Call][] = [
+  ['GetHomePageBanners', (a) => a.GetHomePageBanners(), ['GET', 'home']],
+  ['GetProducts', (a) => a.GetProducts(), ['GET', 'products']],
+  ['GetProduct number', (a) => a.GetProduct(12), ['GET', 'products/12']],
+  ['GetProduct text', (a) => a.GetProduct('12'), ['GET', 'products/12']],
+  ['GetProduct hostile id', (a) => a.GetProduct('../stores?x=1'), ['GET', 'products/..%2Fstores%3Fx%3D1']],
+  ['GetContactInfo', (a) => a.GetContactInfo(), ['GET', 'contactsocial']],
+  ['GetLendHand', (a) => a.GetLendHand(), ['GET', 'lendhand']],
+  ['GetGiftCard', (a) => a.GetGiftCard(), ['GET', 'giftcard']],
+  ['GetNotifications', (a) => a.GetNotifications('dev1'), ['GET', 'notification/devicenotifications/dev1']],
+  [
+    'GetNotifications no id',
+    (a) => a.GetNotifications(''),
+    ['GET', `notification/devicenotifications/${FALLBACK}`],
+  ],
+  [
+    'GetNotifications null id',
+    (a) => a.GetNotifications(null),
+    ['GET', `notification/devicenotifications/${FALLBACK}`],
+  ],
+  ['GetNotification', (a) => a.GetNotification(5), ['GET', 'notification/devicenotification/5']],
+  [
+    'GetNotificationTopics',
+    (a) => a.GetNotificationTopics('dev1'),
+    ['GET', 'notification/devicetopics/dev1'],
+  ],
+  [
+    'GetNotificationTopics no id',
+    (a) => a.GetNotificationTopics(undefined),
+    ['GET', 'notification/devicetopics/testing'],
+  ],
+  [
+    'ClearNotifications',
+    (a) => a.ClearNotifications('dev1'),
+    ['POST', 'notification/clearnotification/dev1'],
+  ],
+  [
+    'ClearNotifications no id',
+    (a) => a.ClearNotifications(null),
+    ['POST', 'notification/clearnotification/testing'],
+  ],
+  [
+    'ClearNotification',
+    (a) => a.ClearNotification('dev1', 9),
+    ['POST', 'notification/clearnotification/dev1/9'],
+  ],
+  [
+    'ClearNotification no id',
+    (a) => a.ClearNotification('', 9),
+    ['POST', 'notification/clearnotification/testing/9'],
+  ],
+  [
+    'MarkNotificationAsRead',
+    (a) => a.MarkNotificationAsRead('d', '9'),
+    ['POST', 'notification/marknotificationasread/d/9'],
+  ],
+  [
+    'MarkNotificationAsRead no id',
+    (a) => a.MarkNotificationAsRead(undefined, 9),
+    ['POST', 'notification/marknotificationasread/testing/9'],
+  ],
+  ['GetPromotions', (a) => a.GetPromotions(), ['GET', 'promotion']],
+  ['GetStores', (a) => a.GetStores(), ['GET', 'stores']],
+  ['GetStore', (a) => a.GetStore(7), ['GET', 'stores/7']],
+  ['GetWelcome', (a) => a.GetWelcome(), ['GET', 'welcome']],
+  [
+    'RegisterDevice',
+    (a) => a.RegisterDevice({ id: 'd', token: 't' }),
+    ['POST', 'notification/registerdevice', { id: 'd', token: 't' }],
+  ],
+  [
+    'RegisterDevice no id',
+    (a) => a.RegisterDevice({ token: 't' }),
+    ['POST', 'notification/registerdevice', { id: 'testing', token: 't' }],
+  ],
+  [
+    'SetDeviceTopics',
+    (a) => a.SetDeviceTopics({ deviceId: 'd', topicIds: [1] }),
+    ['POST', 'notification/setdevicetopics', { deviceId: 'd', topicIds: [1] }],
+  ],
+  [
+    'SetDeviceTopics no id',
+    (a) => a.SetDeviceTopics({ deviceId: '', topicIds: [] }),
+    ['POST', 'notification/setdevicetopics', { deviceId: 'testing', topicIds: [] }],
+  ],
+];
+
+describe('ApiProvider operations', () => {
+  it.each(cases)('%s sends its method, path and body', async (_name, call, [method, path, body]) => {
+    const app = createTestApp();
+    app.http.on(method, path, { ok: true });
+    await expect(call(app.api)).resolves.toEqual({ ok: true });
+    expect(app.http.calls).toEqual([{ method, path, body }]);
+  });
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['web', undefined],
+  ] as const)('RegisterDevice on %s posts platform %s', async (os, platform) => {
+    const app = createTestApp({ os });
+    app.http.on('POST', 'notification/registerdevice', true);
+    await app.api.RegisterDevice({ id: 'd', token: 't' });
+    expect((app.http.calls[0].body as { platform?: string }).platform).toBe(platform);
+  });
+
+  it('serves reads from the cache, a forced read from the server, and nothing cached after ClearCache', async () => {
+    const app = createTestApp();
+    let n = 0;
+    app.http.on('GET', 'notification/devicenotifications/d', () => [{ id: ++n }]);
+    expect(await app.api.GetNotifications('d')).toEqual([{ id: 1 }]);
+    expect(await app.api.GetNotifications('d')).toEqual([{ id: 1 }]);
+    expect(await app.api.GetNotifications('d', true)).toEqual([{ id: 2 }]);
+    expect(await app.api.GetNotifications('d')).toEqual([{ id: 2 }]);
+    app.api.ClearCache();
+    expect(await app.api.GetNotifications('d')).toEqual([{ id: 3 }]);
+  });
+
+  it('numeric and text ids share one cache entry; posts never touch the cache', async () => {
+    const app = createTestApp();
+    app.http.on('GET', 'stores/12', { id: 12 });
+    app.http.on('POST', 'notification/clearnotification/d/1', true);
+    await app.api.GetStore(12);
+    await app.api.GetStore('12');
+    await app.api.ClearNotification('d', 1);
+    await app.api.ClearNotification('d', 1);
+    expect(app.http.count('GET', 'stores/12')).toBe(1);
+    expect(app.http.count('POST', 'notification/clearnotification/d/1')).toBe(2);
+  });
+
+  it('a failed forced read leaves no entry, so the next read goes to the server', async () => {
+    const app = createTestApp();
+    app.http.on('GET', 'stores', ['a']);
+    await app.api.GetStores();
+    app.http.fail('GET', 'stores');
+    await expect(app.api.GetStores(true)).rejects.toThrow(HttpError);
+    await expect(app.api.GetStores()).rejects.toThrow(HttpError);
+    expect(app.http.count('GET', 'stores')).toBe(3);
+  });
+});
+
+describe('FetchHttpClient errors', () => {
+  const make = (response: () => Promise<Response>, timeoutMs = 1000) =>
+    new FetchHttpClient(timeoutMs, () => response());
+
+  it.each([
+    ['status 500', () => Promise.resolve(new Response('{}', { status: 500 })), 'status'],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 })), 'decode'],
+    ['a transport failure', () => Promise.reject(new TypeError('offline')), 'transport'],
+  ] as const)('%s reaches the error path as %s, and the cache stores nothing', async (_n, response, kind) => {
+    const http = make(response);
+    const cache = new ResponseCache();
+    const api = new ApiProvider(ConfigProvider.getInstance(), cache, http, {
+      isIOS: () => false,
+      isAndroid: () => false,
+    });
+    let completed = false;
+    await api.GetStores().then(
+      () => (completed = true),
+      (error: HttpError) => expect(error.kind).toBe(kind),
+    );
+    expect(completed).toBe(false);
+    const ok = new ApiProvider(ConfigProvider.getInstance(), cache, new FakeHttp(''), {
+      isIOS: () => false,
+      isAndroid: () => false,
+    });
+    await expect(ok.GetStores()).rejects.toThrow('404');
+  });
+
+  it('gives up after its own time-out', async () => {
+    const http = new FetchHttpClient(20, (_url, init) => {
+      return new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    });
+    await expect(http.get('http://x/')).rejects.toMatchObject({ kind: 'timeout' });
+  });
+});
+
+describe('ConfigProvider', () => {
+  it('is one instance, and refuses any other construction with an empty message', () => {
+    expect(ConfigProvider.getInstance()).toBe(ConfigProvider.getInstance());
+    expect(() => new ConfigProvider()).toThrow(new Error(''));
+    const config = ConfigProvider.getInstance();
+    expect(config.API_BASE_URL).toMatch(/^https?:\/\/.+\/Brenmoor\.Tollvar\.App\.API\/api\/$/);
+    expect([config.LOADING_DELAY, config.CACHE_TTL]).toEqual([200, 86400]);
+    expect(config.NOTIFICATIONS_FALLBACK_DEVICE_ID).toMatch(/^[0-9a-f]{16}$/);
+  });
+});

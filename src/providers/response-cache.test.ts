@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HttpError } from './http';
+import { ResponseCache, type CacheEntry, type PersistentCacheStore } from './response-cache';
+
+class MemoryStore implements PersistentCacheStore {
+  readonly data = new Map<string, CacheEntry>();
+  get = (key: string) => Promise.resolve(this.data.get(key));
+  set = (key: string, entry: CacheEntry) => Promise.resolve(void this.data.set(key, entry));
+  delete = (key: string) => Promise.resolve(void this.data.delete(key));
+  clear = () => Promise.resolve(this.data.clear());
+}
+
+function setup(store?: PersistentCacheStore) {
+  let now = 1_000_000;
+  const cache = new ResponseCache(store, () => now);
+  const fetcher = vi.fn(() => Promise.resolve({ n: fetcher.mock.calls.length }));
+  return { cache, fetcher, advance: (ms: number) => (now += ms) };
+}
+
+describe('ResponseCache', () => {
+  it('serves a live entry without fetching, and fetches again once it has expired', async () => {
+    const { cache, fetcher, advance } = setup();
+    expect(await cache.loadOrFetch('stores', fetcher, 10)).toEqual({ n: 1 });
+    advance(9_999);
+    expect(await cache.loadOrFetch('stores', fetcher, 10)).toEqual({ n: 1 });
+    advance(1);
+    expect(await cache.loadOrFetch('stores', fetcher, 10)).toEqual({ n: 2 });
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an entry on remove and every entry on clearAll', async () => {
+    const { cache, fetcher } = setup();
+    await cache.loadOrFetch('a', fetcher);
+    await cache.loadOrFetch('b', fetcher);
+    cache.remove('a');
+    await cache.loadOrFetch('a', fetcher);
+    await cache.loadOrFetch('b', fetcher);
+    expect(fetcher).toHaveBeenCalledTimes(3);
+    await cache.clearAll();
+    await cache.loadOrFetch('b', fetcher);
+    expect(fetcher).toHaveBeenCalledTimes(4);
+  });
+
+  it('stores nothing when the fetch fails', async () => {
+    const { cache, fetcher } = setup();
+    const failing = vi.fn(() => Promise.reject(new HttpError('status', 'GET', 'x', 500)));
+    await expect(cache.loadOrFetch('k', failing)).rejects.toThrow(HttpError);
+    expect(await cache.loadOrFetch('k', fetcher)).toEqual({ n: 1 });
+  });
+
+  it('shares one request between overlapping reads, but not with a read after a remove', async () => {
+    const { cache } = setup();
+    let release!: (v: unknown) => void;
+    const slow = vi.fn(() => new Promise((resolve) => (release = resolve)));
+    const first = cache.loadOrFetch('k', slow);
+    const second = cache.loadOrFetch('k', slow);
+    expect(slow).toHaveBeenCalledTimes(1);
+    release({ v: 1 });
+    expect(await first).toEqual({ v: 1 });
+    expect(await second).toEqual({ v: 1 });
+
+    const old = cache.loadOrFetch('j', () => new Promise((resolve) => setTimeout(() => resolve('old'), 5)));
+    cache.remove('j');
+    const fresh = cache.loadOrFetch('j', () => Promise.resolve('fresh'));
+    expect(await fresh).toBe('fresh');
+    expect(await old).toBe('old');
+    // The earlier request finished last but must not replace the fresher answer.
+    expect(await cache.loadOrFetch('j', () => Promise.resolve('third'))).toBe('fresh');
+  });
+
+  it('delivers copies, so a reader changing its records does not change the next answer', async () => {
+    const { cache } = setup();
+    const list = (await cache.loadOrFetch('n', () => Promise.resolve([{ read: false }]))) as {
+      read: boolean;
+    }[];
+    list[0].read = true;
+    expect(await cache.loadOrFetch('n', () => Promise.resolve([]))).toEqual([{ read: false }]);
+  });
+
+  it('persists entries so a new cache instance serves them within their lifetime', async () => {
+    const store = new MemoryStore();
+    const first = setup(store);
+    await first.cache.loadOrFetch('stores', first.fetcher, 100);
+    await Promise.resolve();
+    const second = setup(store);
+    expect(await second.cache.loadOrFetch('stores', second.fetcher, 100)).toEqual({ n: 1 });
+    expect(second.fetcher).not.toHaveBeenCalled();
+    second.cache.remove('stores');
+    expect(store.data.has('stores')).toBe(false);
+  });
+
+  it('serves an expired persisted entry when the network is unreachable, but not after a server error', async () => {
+    const store = new MemoryStore();
+    store.data.set('home', { value: ['old'], storedAt: 0, ttl: 1 });
+    const { cache } = setup(store);
+    const offline = () => Promise.reject(new HttpError('transport', 'GET', 'home'));
+    expect(await cache.loadOrFetch('home', offline)).toEqual(['old']);
+    const broken = () => Promise.reject(new HttpError('status', 'GET', 'home', 500));
+    await expect(cache.loadOrFetch('home', broken)).rejects.toThrow('500');
+  });
+
+  it('ignores persisted entries after clearAll, even before the store has finished clearing', async () => {
+    const store = new MemoryStore();
+    store.data.set('k', { value: 'persisted', storedAt: 1_000_000, ttl: 100 });
+    store.clear = () => new Promise(() => undefined);
+    const { cache } = setup(store);
+    void cache.clearAll();
+    expect(await cache.loadOrFetch('k', () => Promise.resolve('server'))).toBe('server');
+  });
+});
