@@ -1,0 +1,101 @@
+import { activeScreen, expect, launch, launchToHome, test } from './fixtures';
+
+const API = '/Brenmoor.Tollvar.App.API/api/';
+
+test.describe('start-up and the app frame', () => {
+  test('first launch shows Welcome, closing leads Home, and a reload goes straight Home', async ({
+    page,
+    errors,
+  }) => {
+    expect(await launch(page)).toBe('WelcomePage');
+    await expect(activeScreen(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
+    await page.screenshot({ path: 'test-results/shots/welcome.png' });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
+    await expect(page.locator('[data-screen="WelcomePage"]')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/home.png' });
+    await page.reload();
+    expect(await launch(page)).toBe('HomePage');
+    expect(errors).toEqual([]);
+  });
+
+  test('the splash shows its loader while the preload runs', async ({ page, server }) => {
+    await server.dev('POST', '/__dev/faults', { pattern: '*', latencyMs: 1500 });
+    await page.goto('/');
+    await expect(page.locator('[data-screen="SplashPage"] img.loader')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/splash.png' });
+    expect(await launch(page)).toBe('WelcomePage');
+  });
+
+  test('five logo taps on Home clear the cache, and the next launch shows Welcome again', async ({
+    page,
+  }) => {
+    await launchToHome(page);
+    const logo = page.getByRole('button', { name: 'Home' });
+    for (let i = 0; i < 5; i++) await logo.click();
+    await expect(page.getByText('Cache cleared')).toBeVisible();
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().includes(API) && requests.push(r.url().split(API)[1]));
+    await page.reload();
+    expect(await launch(page)).toBe('WelcomePage');
+    expect(requests).toEqual(expect.arrayContaining(['stores', 'products', 'welcome', 'promotion']));
+  });
+
+  test('a first launch with the server down still reaches Welcome, with only its close button', async ({
+    page,
+    errors,
+  }) => {
+    await page.route(`**${API}**`, (route) => route.abort('connectionrefused'));
+    expect(await launch(page)).toBe('WelcomePage');
+    const welcome = activeScreen(page);
+    await expect(welcome.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(welcome.getByRole('heading')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await welcome.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  const sections: [string, string][] = [
+    ['Browse menu', 'MenuPage'],
+    ['View our promos', 'PromotionsPage'],
+    ['Find a Tollvar', 'StoresPage'],
+    ['Contact & social media', 'ContactPage'],
+    ['Digital gift card', 'GiftcardPage'],
+    ['Lend Hand', 'LendHandPage'],
+  ];
+  test('each Home button opens its screen and the browser back button returns', async ({ page, errors }) => {
+    await launchToHome(page);
+    for (const [text, screen] of sections) {
+      await page.getByRole('button', { name: text, exact: true }).click();
+      await expect(activeScreen(page)).toHaveAttribute('data-screen', screen);
+      await page.goBack();
+      await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
+    }
+    // At the root the back button does nothing, and the app stays.
+    await page.goBack();
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
+    expect(errors).toEqual([]);
+  });
+
+  test('the bell shows the starter inbox unread count and opens the inbox', async ({ page, server }) => {
+    let device = '';
+    page.on('request', (r) => {
+      const m = /devicenotifications\/([^/?]+)/.exec(r.url());
+      if (m) device = decodeURIComponent(m[1]);
+    });
+    await launchToHome(page);
+    const list = (await (
+      await fetch(`${server.url}${API}notification/devicenotifications/${device}`)
+    ).json()) as {
+      read?: unknown;
+    }[];
+    const unread = list.filter((n) => !n.read).length;
+    expect(unread).toBeGreaterThan(0);
+    const bell = page.getByRole('button', { name: `Notifications, ${unread} unread` });
+    await expect(bell).toBeVisible();
+    await expect(page.locator('[data-screen="HomePage"] .bell-badge')).toHaveText(String(unread));
+    await bell.click();
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
+  });
+});
