@@ -6,8 +6,8 @@ import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
+import { WebPush } from './push.web';
 import {
-  SilentPush,
   WebBadge,
   WebLauncher,
   WebNavigationLauncher,
@@ -31,7 +31,7 @@ export async function createWebPlatform(config: ConfigProvider): Promise<Platfor
     badge: new WebBadge(),
     statusBar: new WebStatusBar(),
     splash: new WebSplashScreen(),
-    push: new SilentPush(),
+    push: new WebPush({ store, channelUrl: config.PUSH_CHANNEL_URL }),
     position: new WebPosition(),
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(),
