@@ -1,6 +1,7 @@
 // Server markup is shown as formatted text only: nothing in it may run. DOMPurify removes scripts,
-// event handlers, frames, forms and unsafe addresses; we add the few rules it leaves to us.
-import DOMPurify from 'dompurify';
+// event handlers and unsafe addresses; we forbid the rest of what is not formatted text (frames,
+// forms, media, styles, image maps) and keep only addresses that may leave the app.
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { allowedExternalUrl } from '../../app/external-link';
 
 const FORBID_TAGS = [
@@ -11,6 +12,7 @@ const FORBID_TAGS = [
   'frameset',
   'object',
   'embed',
+  'applet',
   'form',
   'input',
   'button',
@@ -24,35 +26,54 @@ const FORBID_TAGS = [
   'math',
   'template',
   'noscript',
+  // An image map's areas would navigate the app's own window, past the link handling.
+  'map',
+  'area',
+  'video',
+  'audio',
+  'source',
+  'track',
 ];
-const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'ping'];
+const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'ping', 'usemap', 'target'];
 
-let hooked = false;
+/** Only http(s), tel and mailto links; images only over http(s) or from our own origin. */
+const ALLOWED_URI_REGEXP = /^(?:(?:https?|tel|mailto):|\/(?!\/))/i;
 
-function installHooks(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+let purifier: Purifier | undefined;
+
+/** Our own DOMPurify instance, so its hooks never touch anyone else's use of the library. */
+function instance(): Purifier | undefined {
+  if (purifier) return purifier;
+  if (typeof window === 'undefined') return undefined;
+  const created = DOMPurify(window);
+  if (!created.isSupported) return undefined;
+  created.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
       const href = node.getAttribute('href');
       if (href !== null && !allowedExternalUrl(href)) node.removeAttribute('href');
-      node.removeAttribute('target');
     }
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src') ?? '';
-      if (!/^https?:\/\//i.test(src) && !src.startsWith('/')) node.removeAttribute('src');
+      if (!/^https?:\/\//i.test(src) && !/^\/(?!\/)/.test(src)) node.removeAttribute('src');
     }
   });
+  purifier = created;
+  return purifier;
 }
 
-/** Sanitised HTML for the rich-text view; non-text input gives the empty text. */
+/**
+ * Sanitised HTML for the rich-text view; non-text input gives the empty text. Where no DOM is there
+ * to sanitise with, nothing is rendered rather than the markup unchecked.
+ */
 export function sanitizeMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  installHooks();
-  return DOMPurify.sanitize(markup, {
+  const purify = instance();
+  if (!purify) return '';
+  return purify.sanitize(markup, {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:(?:https?|tel|mailto):|\/|#)/i,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    ALLOWED_URI_REGEXP,
   });
 }
