@@ -165,7 +165,7 @@ describe('MenuDetailsPage view', () => {
   async function render(answer: unknown) {
     const { app, page } = await open(answer);
     const wrapper = mount(MenuDetailsView, {
-      props: { page: reactive(page) },
+      props: { page: reactive(page) as MenuDetailsPage },
       global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
     });
     return { wrapper, page };
