@@ -1,14 +1,111 @@
-// Placeholder until this screen is built: its header bars, so every button leads somewhere.
+// Contact: social-media icons, the website, and the general contact details with phone and mail links.
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
+import { asRecord, asText, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
+
+export interface SocialNetwork {
+  readonly flag: string;
+  readonly urlField: string;
+  readonly icon: string;
+  /** The icon button's accessible name. */
+  readonly label: string;
+}
+
+/** The networks in the order their icons are shown. */
+export const SOCIAL_NETWORKS: readonly SocialNetwork[] = [
+  { flag: 'facebookActive', urlField: 'facebookURL', icon: 'img/Contact_FB.svg', label: 'Facebook' },
+  { flag: 'twitterActive', urlField: 'twitterURL', icon: 'img/Contact_Twit.svg', label: 'Twitter' },
+  { flag: 'instagramActive', urlField: 'instagramURL', icon: 'img/Contact_Insta.svg', label: 'Instagram' },
+  { flag: 'youTubeActive', urlField: 'youTubeURL', icon: 'img/Contact_YT.svg', label: 'YouTube' },
+  { flag: 'googlePActive', urlField: 'googlePURL', icon: 'img/Contact_Google.svg', label: 'Google' },
+];
+
+export interface SocialLink {
+  readonly label: string;
+  readonly icon: string;
+  readonly url: string;
+}
 
 export class ContactPage implements PageInstance {
   readonly title = 'Contact';
+  /** The contact record; absent until it has arrived (and after a failed load). */
+  contactInfo: JsonRecord | undefined;
+  loaded = false;
 
   constructor(private readonly ctx: PageContext) {}
 
+  load(): void {
+    const loading = this.ctx.loading();
+    this.ctx.api.GetContactInfo().then(
+      (answer) => {
+        this.loaded = true;
+        this.contactInfo = asRecord(answer);
+        if (!this.contactInfo) console.log('Contact: the answer is not a record');
+        loading.done();
+      },
+      (error: unknown) => {
+        this.loaded = true;
+        console.log(error);
+        loading.done();
+      },
+    );
+  }
+
   enter(): void {
     this.ctx.analytics.pageView(ANALYTICS_PAGE.Contact);
+  }
+
+  /** Social-media and website icons: logged, then handed to the system browser. */
+  openLink(url: unknown): void {
+    this.ctx.links.open(ANALYTICS_PAGE.Contact, asText(url));
+  }
+
+  /** Phone and mail links go straight to the platform and log nothing. */
+  openDirect(href: string): void {
+    this.ctx.links.openWithoutEvent(href);
+  }
+
+  /** The icons of the networks whose flag is on, in their fixed order. */
+  get socialLinks(): SocialLink[] {
+    const record = this.contactInfo;
+    if (!record) return [];
+    return SOCIAL_NETWORKS.filter((n) => countsAsTrue(record[n.flag])).map((n) => ({
+      label: n.label,
+      icon: n.icon,
+      url: asText(record[n.urlField]),
+    }));
+  }
+
+  get showSocial(): boolean {
+    return this.socialLinks.length > 0;
+  }
+
+  get showWebsite(): boolean {
+    return countsAsTrue(this.contactInfo?.websiteActive);
+  }
+
+  get websiteUrl(): string {
+    return asText(this.contactInfo?.websiteURL);
+  }
+
+  get address(): string {
+    return plainText(this.contactInfo?.address);
+  }
+
+  get phone(): string {
+    return plainText(this.contactInfo?.phone);
+  }
+
+  get email(): string {
+    return plainText(this.contactInfo?.email);
+  }
+
+  get phoneHref(): string {
+    return `tel:${this.phone}`;
+  }
+
+  get emailHref(): string {
+    return `mailto:${this.email}`;
   }
 }

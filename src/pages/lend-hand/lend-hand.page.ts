@@ -1,14 +1,61 @@
-// Placeholder until this screen is built: its header bars, so every button leads somewhere.
+// Lend Hand: the charity campaign's record, its formatted text beside the logo, and its button.
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
+import { asRecord, asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
 
 export class LendHandPage implements PageInstance {
   readonly title = 'Lend Hand';
+  /** The campaign record; absent until it has arrived (and after a failed load). */
+  lendHand: JsonRecord | undefined;
+  loaded = false;
 
   constructor(private readonly ctx: PageContext) {}
 
+  load(): void {
+    const loading = this.ctx.loading();
+    this.ctx.api.GetLendHand().then(
+      (answer) => {
+        this.loaded = true;
+        this.lendHand = asRecord(answer);
+        if (!this.lendHand) console.log('Lend Hand: the answer is not a record');
+        loading.done();
+      },
+      (error: unknown) => {
+        this.loaded = true;
+        console.log(error);
+        loading.done();
+      },
+    );
+  }
+
   enter(): void {
     this.ctx.analytics.pageView(ANALYTICS_PAGE.LendHand);
+  }
+
+  openLink(url: unknown): void {
+    this.ctx.links.open(ANALYTICS_PAGE.LendHand, asText(url));
+  }
+
+  get image(): string | undefined {
+    return imageUrl(this.lendHand?.image);
+  }
+
+  get logo(): string | undefined {
+    return imageUrl(this.lendHand?.logo);
+  }
+
+  /** Markup, sanitised by the rich-text view. */
+  get content(): string {
+    return asText(this.lendHand?.content);
+  }
+
+  get buttonText(): string {
+    return plainText(this.lendHand?.buttonText);
+  }
+
+  /** The button's address as sent; an empty one is still offered and dropped by the link rule. */
+  get url(): string {
+    return asText(this.lendHand?.url);
   }
 }
