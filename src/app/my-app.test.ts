@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageName } from './page-names';
+import { createTestApp, settle } from './testing';
+
+const LIST = 'notification/devicenotifications/device-1';
+const PRELOAD = [
+  'lendhand',
+  'contactsocial',
+  'giftcard',
+  'home',
+  'notification/devicetopics/device-1',
+  'promotion',
+  'products',
+  'stores',
+  'welcome',
+];
+
+type TestApp = ReturnType<typeof createTestApp>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function serve(app: TestApp, firstRun = false) {
+  for (const path of PRELOAD) app.http.on('GET', path, {});
+  app.http.on('GET', LIST, [{ id: 1, read: false }, { id: 2, read: true }, { id: 3 }]);
+  app.http.on('POST', 'notification/registerdevice', true);
+  if (!firstRun) app.store.data.set('hasLoadedBefore', true);
+}
+
+async function launch(options: Parameters<typeof createTestApp>[0] = {}, firstRun = false) {
+  const app = createTestApp(options);
+  serve(app, firstRun);
+  app.root.start();
+  await settle();
+  return app;
+}
+
+const names = (app: TestApp) => app.stack.entries.map((e) => e.name);
+const registrations = (app: TestApp) =>
+  app.http.calls.filter((c) => c.path === 'notification/registerdevice').map((c) => c.body);
+
+describe('MyApp push registration', () => {
+  it.each([
+    ['with a device id', 'device-1', { id: 'device-1', token: 'tok-1' }],
+    ['without a device id', undefined, { id: 'testing', token: 'tok-1' }],
+    ['with an empty device id', '', { id: 'testing', token: 'tok-1' }],
+  ])('registers the current token %s', async (_case, deviceId, body) => {
+    const app = createTestApp({ deviceId });
+    serve(app);
+    app.push.token = 'tok-1';
+    app.root.start();
+    await settle();
+    expect(registrations(app)).toEqual([body]);
+  });
+
+  it('registers nothing for an empty token, then each refreshed one, a repeated token twice', async () => {
+    const app = await launch();
+    expect(registrations(app)).toEqual([]);
+    app.push.refresh('');
+    app.push.refresh('tok-2');
+    app.push.refresh('tok-2');
+    await settle();
+    expect(registrations(app)).toEqual([
+      { id: 'device-1', token: 'tok-2' },
+      { id: 'device-1', token: 'tok-2' },
+    ]);
+  });
+
+  it('posts a token twice when the first answer and the refresh stream both deliver it', async () => {
+    const app = createTestApp();
+    serve(app);
+    app.push.token = 'tok-1';
+    app.root.start();
+    await settle();
+    app.push.refresh('tok-1');
+    await settle();
+    expect(registrations(app)).toHaveLength(2);
+  });
+
+  it('ignores a failed registration', async () => {
+    const app = createTestApp();
+    serve(app);
+    app.http.fail('POST', 'notification/registerdevice');
+    app.push.token = 'tok-1';
+    app.root.start();
+    await settle();
+    expect(app.stack.activeName()).toBe('HomePage');
+  });
+
+  it('sets the analytics user id to the device id and asks for the permission once', async () => {
+    const app = await launch();
+    expect(app.calls.userIds).toEqual(['device-1']);
+    expect(app.push.permissionRequests).toBe(1);
+  });
+
+  it('installs nothing before the platform is ready', async () => {
+    const app = createTestApp({ readyAtOnce: false });
+    serve(app);
+    app.push.token = 'tok-1';
+    app.root.start();
+    await settle();
+    expect(registrations(app)).toEqual([]);
+    expect(app.push.permissionRequests).toBe(0);
+    app.lifecycle.makeReady();
+    await settle();
+    expect(registrations(app)).toHaveLength(1);
+  });
+});
+
+describe('MyApp push messages', () => {
+  async function deep(app: TestApp, screens: PageName[]) {
+    for (const screen of screens) await app.stack.push(screen, { id: 7 });
+    await settle();
+  }
+
+  it.each<[string, PageName[], PageName[]]>([
+    ['several screens deep', ['MenuPage', 'MenuDetailsPage'], ['HomePage', 'NotificationsPage']],
+    ['on the inbox', ['NotificationsPage'], ['HomePage', 'NotificationsPage']],
+    ['on the root', [], ['HomePage', 'NotificationsPage']],
+  ])('a tapped message %s leaves the root and a fresh inbox', async (_case, above, expected) => {
+    const app = await launch();
+    await deep(app, above);
+    const before = app.stack.active()!.key;
+    const forced = app.http.count('GET', LIST);
+    app.push.deliver({ tap: true });
+    await settle();
+    expect(names(app)).toEqual(expected);
+    const inbox = app.stack.active()!;
+    expect(inbox.key).not.toBe(before);
+    expect(inbox.animate).toBe(false);
+    // The root's forced refresh and the new inbox's own forced load both reach the server.
+    expect(app.http.count('GET', LIST) - forced).toBe(2);
+    expect(app.counts.at(-1)).toBe(2);
+    await app.stack.pop();
+    expect(app.stack.activeName()).toBe('HomePage');
+  });
+
+  it('pushes the inbox above Welcome on the first run', async () => {
+    const app = await launch({}, true);
+    expect(app.stack.activeName()).toBe('WelcomePage');
+    app.push.deliver({ tap: true });
+    await settle();
+    expect(names(app)).toEqual(['WelcomePage', 'NotificationsPage']);
+  });
+
+  it('pushes the inbox above the start-up screen, which later replaces the whole stack', async () => {
+    const app = createTestApp();
+    serve(app);
+    app.http.hold('GET', 'stores');
+    app.root.start();
+    await settle();
+    expect(names(app)).toEqual(['SplashPage']);
+    app.push.deliver({ tap: true });
+    await settle();
+    expect(names(app)).toEqual(['SplashPage', 'NotificationsPage']);
+    const published = app.counts.length;
+    app.http.release('GET', 'stores', []);
+    await settle();
+    expect(names(app)).toEqual(['HomePage']);
+    expect(app.counts.length).toBeGreaterThan(published);
+  });
+
+  it.each([
+    ['without tap', {}],
+    ['with tap false', { tap: false }],
+  ])('a message %s refreshes the count from the server and stays on the screen', async (_case, message) => {
+    const app = await launch();
+    await deep(app, ['MenuPage']);
+    const requests = app.http.count('GET', LIST);
+    app.http.on('GET', LIST, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4, read: true }]);
+    app.push.deliver(message);
+    await settle();
+    expect(names(app)).toEqual(['HomePage', 'MenuPage']);
+    expect(app.http.count('GET', LIST)).toBe(requests + 1);
+    expect(app.counts.at(-1)).toBe(3);
+  });
+
+  it('a failed count refresh publishes nothing and still opens the inbox', async () => {
+    const app = await launch();
+    const published = app.counts.length;
+    app.http.fail('GET', LIST);
+    app.push.deliver({ tap: true });
+    await settle();
+    expect(names(app)).toEqual(['HomePage', 'NotificationsPage']);
+    expect(app.counts.length).toBe(published);
+  });
+});
+
+describe('MyApp resume', () => {
+  it('refreshes the count from the server on every resume and changes nothing else', async () => {
+    const app = await launch();
+    await app.stack.push('MenuPage');
+    const requests = app.http.count('GET', LIST);
+    app.http.on('GET', LIST, [{ id: 1 }]);
+    app.lifecycle.resume();
+    await settle();
+    app.lifecycle.resume();
+    await settle();
+    expect(app.http.count('GET', LIST)).toBe(requests + 2);
+    expect(app.counts.at(-1)).toBe(1);
+    expect(names(app)).toEqual(['HomePage', 'MenuPage']);
+    expect(registrations(app)).toEqual([]);
+  });
+});

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, settle } from '../../app/testing';
+import type { NotificationsPage } from './notifications.page';
+
+const LIST = 'notification/devicenotifications/device-1';
+const CLEAR_ONE = 'notification/clearnotification/device-1/2';
+const CLEAR_ALL = 'notification/clearnotification/device-1';
+
+const INBOX = [
+  { id: 1, read: true, heading: 'Wing  Wednesday', subHeading: 'Six\nwings', thumbnail: 'https://img/1.png' },
+  { id: 2, read: false, heading: 'Breakfast', thumbnail: 'javascript:alert(1)' },
+  { id: 3, heading: '<b>Bold</b>', dateStamp: 'not a date' },
+];
+const AFTER_CLEAR = [{ id: 3 }, { id: 9, read: true }];
+
+type TestApp = ReturnType<typeof createTestApp>;
+
+async function openInbox(app: TestApp) {
+  const page = await app.open<NotificationsPage>('NotificationsPage');
+  await settle();
+  return page;
+}
+
+function analytics(app: TestApp) {
+  const events: { name: string; params: Record<string, unknown> }[] = [];
+  vi.spyOn(app.platform.analytics, 'logEvent').mockImplementation(
+    (name, params) => void events.push({ name, params }),
+  );
+  return events;
+}
+
+const posts = (app: TestApp) => app.http.calls.filter((c) => c.method === 'POST').map((c) => c.path);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('NotificationsPage load', () => {
+  it('reads the list from the server even when it is cached, shows the rows and publishes the count', async () => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, INBOX);
+    await app.api.GetNotifications('device-1');
+    const page = await openInbox(app);
+    expect(app.http.count('GET', LIST)).toBe(2);
+    expect(page.rows).toEqual([
+      {
+        id: 1,
+        read: true,
+        thumbnail: 'https://img/1.png',
+        when: '',
+        heading: 'Wing Wednesday',
+        subHeading: 'Six wings',
+      },
+      { id: 2, read: false, thumbnail: undefined, when: '', heading: 'Breakfast', subHeading: '' },
+      { id: 3, read: false, thumbnail: undefined, when: '', heading: '<b>Bold</b>', subHeading: '' },
+    ]);
+    expect(page.hasRows).toBe(true);
+    expect(app.counts).toEqual([2]);
+  });
+
+  it('shows how long ago each notification was issued', async () => {
+    vi.setSystemTime(Date.UTC(2025, 0, 10, 12));
+    const app = createTestApp();
+    app.http.on('GET', LIST, [
+      { id: 1, dateStamp: '2025-01-10T09:00:00Z' },
+      { id: 2, dateStamp: null },
+    ]);
+    const page = await openInbox(app);
+    expect(page.rows.map((r) => r.when)).toEqual(['3 hours ago', '']);
+  });
+
+  it.each([
+    ['an object', { items: INBOX }],
+    ['a text', 'nothing'],
+    ['null', null],
+  ])('shows nothing and publishes nothing for an answer that is %s', async (_case, answer) => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, answer);
+    const page = await openInbox(app);
+    expect(page.notifications).toBeUndefined();
+    expect(page.hasRows).toBe(false);
+    expect(app.counts).toEqual([]);
+  });
+
+  it('skips elements that are not records or have no usable id, and counts the list as received', async () => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, [null, 7, { read: false }, { id: {}, read: true }, { id: '5', read: false }]);
+    const page = await openInbox(app);
+    expect(page.rows.map((r) => r.id)).toEqual(['5']);
+    expect(app.counts).toEqual([4]);
+  });
+
+  it('an empty list shows no rows and publishes 0', async () => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, []);
+    const page = await openInbox(app);
+    expect(page.hasRows).toBe(false);
+    expect(app.counts).toEqual([0]);
+  });
+
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])('a slow load that %s shows "Loading..." from 200 ms and then dismisses it', async (_case, fail) => {
+    const app = createTestApp();
+    app.http.hold('GET', LIST);
+    const page = await openInbox(app);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(app.loading.visible).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.loading.visible).toEqual(['Loading...']);
+    app.http.release('GET', LIST, fail ? new Error('offline') : INBOX, fail);
+    await settle();
+    expect(app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
+    expect(page.hasRows).toBe(!fail);
+    expect(app.counts).toEqual(fail ? [] : [2]);
+  });
+
+  it('uses the fallback device when the device has no id', async () => {
+    const app = createTestApp({ deviceId: undefined });
+    app.http.on(
+      'GET',
+      `notification/devicenotifications/${app.config.NOTIFICATIONS_FALLBACK_DEVICE_ID}`,
+      INBOX,
+    );
+    const page = await openInbox(app);
+    expect(page.rows).toHaveLength(3);
+  });
+
+  it('logs page_view on every enter', async () => {
+    const app = createTestApp();
+    const logged = analytics(app);
+    app.http.on('GET', LIST, INBOX);
+    await app.open('HomePage');
+    await openInbox(app);
+    await app.stack.push('NotificationSettingsPage');
+    await app.stack.pop();
+    const views = logged.filter((e) => e.name === 'page_view' && e.params.page === 'Notifications');
+    expect(views).toHaveLength(2);
+  });
+});
+
+describe('NotificationsPage showNotification', () => {
+  it('marks only the first of two equal ids read, here only, and opens the details', async () => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, [{ id: 4, read: false }, { id: '4', read: false }, { id: 5 }]);
+    await app.open('HomePage');
+    const page = await openInbox(app);
+    page.showNotification('4');
+    await settle();
+    expect(page.rows.map((r) => r.read)).toEqual([true, false, false]);
+    expect(app.counts).toEqual([3]);
+    expect(posts(app)).toEqual([]);
+    expect(app.stack.activeName()).toBe('NotificationDetailsPage');
+    // The mark lives in the screen's copy: the cached list still counts the row unread.
+    await app.ctx.publishUnreadCount(false);
+    expect(app.counts.at(-1)).toBe(3);
+  });
+
+  it('keeps the local mark when the user comes back', async () => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, [{ id: 4, read: false }]);
+    await app.open('HomePage');
+    const page = await openInbox(app);
+    page.showNotification(4);
+    await settle();
+    await app.stack.pop();
+    expect(app.stack.active()?.page).toBe(page);
+    expect(page.rows[0].read).toBe(true);
+    expect(app.http.count('GET', LIST)).toBe(1);
+  });
+});
+
+describe('NotificationsPage clearing', () => {
+  const operations = [
+    ['clearItem', CLEAR_ONE, (page: NotificationsPage) => page.clearItem(2)],
+    ['clearAll', CLEAR_ALL, (page: NotificationsPage) => page.clearAll()],
+  ] as const;
+
+  describe.each(operations)('%s', (_name, path, run) => {
+    it('posts, reloads from the server and shows the reloaded list with its count', async () => {
+      const app = createTestApp();
+      app.http.on('GET', LIST, INBOX);
+      const page = await openInbox(app);
+      app.http.on('POST', path, true);
+      app.http.on('GET', LIST, AFTER_CLEAR);
+      run(page);
+      await settle();
+      expect(posts(app)).toEqual([path]);
+      expect(app.http.count('GET', LIST)).toBe(2);
+      expect(page.rows.map((r) => r.id)).toEqual([3, 9]);
+      expect(app.counts).toEqual([2, 1]);
+      expect(app.loading.visible).toEqual([]);
+    });
+
+    it.each([
+      ['answers false', false, false],
+      ['answers 0', 0, false],
+      ['answers an empty text', '', false],
+      ['answers null', null, false],
+      ['fails', new Error('down'), true],
+    ])('when the post %s nothing else is asked and nothing changes', async (_case, answer, fail) => {
+      const app = createTestApp();
+      app.http.on('GET', LIST, INBOX);
+      const page = await openInbox(app);
+      if (fail) app.http.fail('POST', path, answer);
+      else app.http.on('POST', path, answer);
+      run(page);
+      await settle();
+      expect(app.http.count('GET', LIST)).toBe(1);
+      expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
+      expect(app.counts).toEqual([2]);
+    });
+
+    it('keeps the old rows and count when the reload fails', async () => {
+      const app = createTestApp();
+      app.http.on('GET', LIST, INBOX);
+      const page = await openInbox(app);
+      app.http.on('POST', path, true);
+      app.http.fail('GET', LIST);
+      run(page);
+      await settle();
+      expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
+      expect(app.counts).toEqual([2]);
+    });
+
+    it.each([
+      ['the post is slow', 'POST'],
+      ['the reload is slow', 'GET'],
+    ] as const)('one indicator covers the chain when %s', async (_case, slow) => {
+      const app = createTestApp();
+      app.http.on('GET', LIST, INBOX);
+      const page = await openInbox(app);
+      app.http.on('POST', path, true);
+      app.http.on('GET', LIST, AFTER_CLEAR);
+      app.http.hold(slow, slow === 'POST' ? path : LIST);
+      run(page);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(app.loading.visible).toEqual(['Loading...']);
+      app.http.release(slow, slow === 'POST' ? path : LIST, slow === 'POST' ? true : AFTER_CLEAR);
+      await settle();
+      expect(app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
+      expect(page.rows.map((r) => r.id)).toEqual([3, 9]);
+    });
+  });
+
+  it('posts for the "testing" device when the device has no id', async () => {
+    const app = createTestApp({ deviceId: '' });
+    app.http.on(
+      'GET',
+      `notification/devicenotifications/${app.config.NOTIFICATIONS_FALLBACK_DEVICE_ID}`,
+      INBOX,
+    );
+    const page = await openInbox(app);
+    page.clearItem(3);
+    page.clearAll();
+    await settle();
+    expect(posts(app)).toEqual([
+      'notification/clearnotification/testing/3',
+      'notification/clearnotification/testing',
+    ]);
+  });
+});

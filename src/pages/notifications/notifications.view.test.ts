@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { PAGE_CONTEXT } from '../../app/context';
+import { createTestApp, settle } from '../../app/testing';
+import { NotificationsPage } from './notifications.page';
+import NotificationsView from './notifications.page.vue';
+
+const LIST = 'notification/devicenotifications/device-1';
+
+async function render(list: unknown) {
+  const app = createTestApp();
+  app.http.on('GET', LIST, list);
+  const page = reactive(new NotificationsPage(app.ctx)) as NotificationsPage;
+  page.load();
+  await settle();
+  const wrapper = mount(NotificationsView, {
+    props: { page },
+    global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
+  });
+  await flushPromises();
+  return { app, page, wrapper };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('NotificationsPage view', () => {
+  it('shows rows with their weights, markup as text, and "Clear all"', async () => {
+    const { wrapper } = await render([
+      { id: 1, heading: '<img src=x onerror=alert(1)>', subHeading: 'Hello' },
+      { id: 2, read: true, heading: 'Read one' },
+    ]);
+    const rows = wrapper.findAll('.row');
+    expect(rows.map((r) => r.classes().includes('is-read'))).toEqual([false, true]);
+    expect(rows[0].find('.heading').text()).toBe('<img src=x onerror=alert(1)>');
+    expect(rows[0].find('.heading img').exists()).toBe(false);
+    expect(wrapper.find('.clear-all').text()).toBe('Clear all');
+    expect(rows[0].find('.row-clear').attributes('aria-label')).toBe('Clear notification');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an answer that is not a list', { id: 1 }],
+  ])('shows nothing below the sub-header for %s', async (_case, list) => {
+    const { wrapper } = await render(list);
+    expect(wrapper.find('.clear-all').exists()).toBe(false);
+    expect(wrapper.findAll('.row')).toHaveLength(0);
+  });
+
+  it('the clear icon clears that row without opening it; the texts open it', async () => {
+    const { page, wrapper } = await render([{ id: 1 }, { id: 2 }]);
+    const clear = vi.spyOn(page, 'clearItem').mockImplementation(() => undefined);
+    const show = vi.spyOn(page, 'showNotification').mockImplementation(() => undefined);
+    await wrapper.findAll('.row-clear')[1].trigger('click');
+    expect(clear).toHaveBeenCalledWith(2);
+    expect(show).not.toHaveBeenCalled();
+    await wrapper.findAll('.row-open')[0].trigger('click');
+    expect(show).toHaveBeenCalledWith(1);
+  });
+});

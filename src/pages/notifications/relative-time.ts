@@ -1,0 +1,51 @@
+// "3 hours ago", "yesterday", "last week": how long before now a notification was issued.
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const WEEK = 7 * DAY;
+const MONTH = 30 * DAY;
+const YEAR = 365 * DAY;
+
+/** Below a minute ahead counts as now: the server's clock and the phone's rarely agree exactly. */
+const CLOCK_SKEW = MINUTE;
+
+const STEPS: ReadonlyArray<[limit: number, size: number, unit: Intl.RelativeTimeFormatUnit]> = [
+  [MINUTE, SECOND, 'second'],
+  [HOUR, MINUTE, 'minute'],
+  [DAY, HOUR, 'hour'],
+  [WEEK, DAY, 'day'],
+  [MONTH, WEEK, 'week'],
+  [YEAR, MONTH, 'month'],
+  [Infinity, YEAR, 'year'],
+];
+
+let formatter: Intl.RelativeTimeFormat | undefined;
+
+/** A date-time as milliseconds: ISO texts, epoch milliseconds, or the "/Date(ms)/" form; undefined otherwise. */
+export function parseDateStamp(value: unknown): number | undefined {
+  let ms: number;
+  if (typeof value === 'number') ms = value;
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '' || text.length > 64) return undefined;
+    const wrapped = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(text);
+    if (wrapped) ms = Number(wrapped[1]);
+    else ms = Date.parse(text);
+  } else return undefined;
+  // Outside the range a Date can hold, nothing sensible can be said.
+  return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15 ? ms : undefined;
+}
+
+/** The time from `now` back to the date, in English words; '' when the date cannot be read. */
+export function relativeTime(value: unknown, now: number): string {
+  const at = parseDateStamp(value);
+  if (at === undefined) return '';
+  let diff = now - at;
+  if (diff < 0 && diff > -CLOCK_SKEW) diff = 0;
+  const size = Math.abs(diff);
+  const [, unitSize, unit] = STEPS.find(([limit]) => size < limit)!;
+  formatter ??= new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+  return formatter.format(-Math.trunc(diff / unitSize) || 0, unit);
+}
