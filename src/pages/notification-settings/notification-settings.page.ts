@@ -1,14 +1,127 @@
-// Placeholder until this screen is built: its header bars, so every button leads somewhere.
+// Topic settings: a switch per notification topic; the choice is saved on the server when the user
+// leaves the screen, whichever way out was taken.
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
+import type { DeviceTopics } from '../../providers/api.provider';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
+import { asArray, asRecord, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
+
+export const SAVING_TEXT = 'Saving settings...';
+export const UPDATE_ERROR_TEXT = 'Error updating you notification settings, please try again';
+
+export interface TopicLine {
+  name: string;
+  on: boolean;
+}
 
 export class NotificationSettingsPage implements PageInstance {
   readonly title = 'Notification Settings';
+  /** The topics on show, in the order received; undefined until they arrive. */
+  notificationTopics: JsonRecord[] | undefined;
+  /** Whether the screen may close at once: false from the first change until its save has ended. */
+  leaveAllowed = true;
+  /** A save is under way; further attempts to leave wait for it. */
+  saving = false;
 
   constructor(private readonly ctx: PageContext) {}
 
+  load(): void {
+    const loading = this.ctx.loading();
+    this.ctx.api.GetNotificationTopics(this.ctx.deviceId).then(
+      (answer) => {
+        loading.done();
+        const list = asArray(answer);
+        if (!list) {
+          console.log('Notification topics: the answer is not a list');
+          return;
+        }
+        // Copies, so that switching changes this screen's records and never a cached answer.
+        this.notificationTopics = list.flatMap((item) => {
+          const record = asRecord(item);
+          return record ? [{ ...record }] : [];
+        });
+      },
+      (error: unknown) => {
+        loading.done();
+        console.log(error);
+      },
+    );
+  }
+
   enter(): void {
     this.ctx.analytics.pageView(ANALYTICS_PAGE.NotificationSettings);
+  }
+
+  get topics(): TopicLine[] {
+    return (this.notificationTopics ?? []).map((topic) => ({
+      name: plainText(topic.topicName),
+      on: countsAsTrue(topic.subscribed),
+    }));
+  }
+
+  /** A switch changed: its state goes into the record at once; nothing is sent yet. */
+  setSubscribed(index: number, on: boolean): void {
+    const topic = this.notificationTopics?.[index];
+    if (!topic) return;
+    topic.subscribed = on;
+    this.update();
+  }
+
+  update(): void {
+    this.leaveAllowed = false;
+  }
+
+  /** The leave guard: with unsaved changes it refuses, saves, and the screen then closes itself. */
+  canLeave(): boolean {
+    if (this.leaveAllowed) return true;
+    if (!this.saving) this.save();
+    return false;
+  }
+
+  showUpdateError(): void {
+    this.ctx.platform.toast
+      .show(UPDATE_ERROR_TEXT, 2000, 'bottom')
+      .catch((error: unknown) => console.log(error));
+  }
+
+  private save(): void {
+    this.saving = true;
+    const { api, deviceId } = this.ctx;
+    const body: DeviceTopics = {
+      deviceId,
+      topicIds: (this.notificationTopics ?? [])
+        .filter((topic) => countsAsTrue(topic.subscribed))
+        .map((topic) => topic.topicId),
+    };
+    const loading = this.ctx.loading(SAVING_TEXT);
+    const finish = () => {
+      loading.done();
+      this.saving = false;
+      this.leaveAllowed = true;
+      // Closes this one screen, whichever way out the user chose.
+      if (this.ctx.nav.activeName() === 'NotificationSettingsPage') void this.ctx.nav.pop();
+    };
+    api.SetDeviceTopics(body).then(
+      (answer) => {
+        if (!countsAsTrue(answer)) {
+          this.showUpdateError();
+          finish();
+          return;
+        }
+        // The cache then holds the server's new state for the next visit; the list is not shown.
+        return api.GetNotificationTopics(deviceId, true).then(
+          () => finish(),
+          (error: unknown) => {
+            console.log(error);
+            finish();
+          },
+        );
+      },
+      (error: unknown) => {
+        console.log(error);
+        this.showUpdateError();
+        finish();
+      },
+    );
   }
 }
