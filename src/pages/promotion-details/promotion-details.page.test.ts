@@ -127,11 +127,11 @@ describe('PromotionDetailsPage', () => {
   });
 
   it.each([
-    ['a linked product', true, 7, 'answers', 17],
-    ['a linked product given as text', 'yes', '7', 'answers', 17],
-    ['no linked product', true, 0, 'answers', 'none'],
-    ['a linked product that fails', 1, 7, 'fails', 'none'],
-    ['a linked product that is not a record', true, 7, 'is a list', 'none'],
+    ['a linked product', true, 7, 'answers', 'the seventeen rows'],
+    ['a linked product given as text', 'yes', '7', 'answers', 'the seventeen rows'],
+    ['no linked product', true, 0, 'answers', 'the no-information row'],
+    ['a linked product that fails', 1, 7, 'fails', 'the no-information row'],
+    ['a linked product that is not a record', true, 7, 'is a list', 'the no-information row'],
     ['showNutrition off and a linked product', false, 7, 'answers', 'no panel'],
     ['showNutrition missing', undefined, 7, 'answers', 'no panel'],
     ['showNutrition 0', 0, 7, 'answers', 'no panel'],
@@ -149,15 +149,16 @@ describe('PromotionDetailsPage', () => {
       if (shown === 'no panel') {
         expect(toggle.exists()).toBe(false);
         expect(view.text()).not.toContain('Nutritional Info');
+        view.unmount();
         return;
       }
       expect(view.find('.nutrition-grid').exists()).toBe(false);
       await toggle.trigger('click');
       expect(page.showNutritionalInfo).toBe(true);
       const rows = view.findAll('.nutrition-row');
-      if (shown === 'none')
+      if (shown === 'the no-information row')
         expect(rows.map((r) => r.text())).toEqual(['No nutritional information available']);
-      else expect(rows).toHaveLength(shown);
+      else expect(rows).toHaveLength(17);
       await toggle.trigger('click');
       expect(view.find('.nutrition-grid').exists()).toBe(false);
       view.unmount();
