@@ -1,0 +1,27 @@
+// Starts a fresh demo server for a browser test: empty in-memory database, admin and fault channels open.
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../server/app.ts';
+
+export interface TestServer {
+  /** Origin of the server, without a trailing slash, e.g. http://127.0.0.1:43121 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const app = buildServer({
+    dbPath: ':memory:',
+    admin: true,
+    faults: true,
+    staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+    },
+  };
+}

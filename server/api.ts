@@ -1,0 +1,160 @@
+// The app's content API: one route per request operation of the app's API client.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TollvarDb } from './db.ts';
+import { badRequest, notFound } from './errors.ts';
+import { MEDIA_PREFIX } from './media.ts';
+import {
+  bannerRecord,
+  catalogueRecord,
+  documentRecord,
+  notificationRecord,
+  productRecord,
+  promotionRecord,
+  storeRecord,
+  type MediaUrl,
+} from './records.ts';
+
+export const API_PREFIX = '/Brenmoor.Tollvar.App.API/api';
+
+/** Device ids come from phones: long enough for any platform's id, short enough to keep rows small. */
+const MAX_DEVICE_ID = 128;
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Image URLs point at the origin the request came to, so they work on any port and host name. */
+export function mediaUrlFor(request: FastifyRequest): MediaUrl {
+  const host = HOST.test(request.host) ? request.host : `127.0.0.1:${request.socket.localPort ?? 8100}`;
+  const origin = `${request.protocol}://${host}`;
+  return (ref) => `${origin}${MEDIA_PREFIX}${ref}`;
+}
+
+/** A record id from the path: decimal digits only, so "12" and 12 name the same record. */
+function recordId(text: string, what: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw notFound(`No ${what} with id ${text}`);
+  return Number(text);
+}
+
+function deviceId(text: string): string {
+  if (text.length > MAX_DEVICE_ID)
+    throw badRequest(`The device id is longer than ${MAX_DEVICE_ID} characters`);
+  return text;
+}
+
+const idSchema = { type: ['integer', 'string'], maxLength: 64 };
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'token'],
+    properties: {
+      id: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
+      token: { type: 'string', minLength: 1, maxLength: 4096 },
+      platform: { type: 'string', maxLength: 32 },
+    },
+  },
+};
+
+const topicsSchema = {
+  body: {
+    type: 'object',
+    required: ['deviceId', 'topicIds'],
+    properties: {
+      deviceId: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
+      topicIds: { type: 'array', maxItems: 100, items: idSchema },
+    },
+  },
+};
+
+type DeviceParams = { Params: { device: string } };
+type DeviceItemParams = { Params: { device: string; id: string } };
+type IdParams = { Params: { id: string } };
+
+export function registerApi(app: FastifyInstance, db: TollvarDb): void {
+  app.get('/home', async (request) => db.banners().map((b) => bannerRecord(b, mediaUrlFor(request))));
+
+  app.get('/welcome', async (request) => documentRecord(db.document('welcome')!, mediaUrlFor(request)));
+  app.get('/giftcard', async (request) => documentRecord(db.document('giftcard')!, mediaUrlFor(request)));
+  app.get('/lendhand', async (request) => documentRecord(db.document('lendhand')!, mediaUrlFor(request)));
+  app.get('/contactsocial', async (request) =>
+    documentRecord(db.document('contactsocial')!, mediaUrlFor(request)),
+  );
+
+  app.get('/products', async (request) => catalogueRecord(db.catalogue(), mediaUrlFor(request)));
+  app.get<IdParams>('/products/:id', async (request) => {
+    const product = db.product(recordId(request.params.id, 'product'));
+    if (!product) throw notFound(`No product with id ${request.params.id}`);
+    return productRecord(product, mediaUrlFor(request));
+  });
+
+  app.get('/promotion', async (request) => {
+    const media = mediaUrlFor(request);
+    return db.promotions().map((p) => promotionRecord(p, media));
+  });
+
+  app.get('/stores', async () => db.stores().map(storeRecord));
+  app.get<IdParams>('/stores/:id', async (request) => {
+    const store = db.store(recordId(request.params.id, 'store'));
+    if (!store) throw notFound(`No store with id ${request.params.id}`);
+    return storeRecord(store);
+  });
+
+  app.get<DeviceParams>('/notification/devicenotifications/:device', async (request) => {
+    const device = deviceId(request.params.device);
+    db.ensureDevice(device);
+    const media = mediaUrlFor(request);
+    return db.notifications(device).map((n) => notificationRecord(n, media));
+  });
+
+  app.get<IdParams>('/notification/devicenotification/:id', async (request) => {
+    const notification = db.notification(recordId(request.params.id, 'notification'));
+    if (!notification) throw notFound(`No notification with id ${request.params.id}`);
+    return notificationRecord(notification, mediaUrlFor(request));
+  });
+
+  app.post<DeviceParams>('/notification/clearnotification/:device', async (request) => {
+    const device = deviceId(request.params.device);
+    db.ensureDevice(device);
+    return db.clear(device);
+  });
+
+  app.post<DeviceItemParams>('/notification/clearnotification/:device/:id', async (request) => {
+    const device = deviceId(request.params.device);
+    db.ensureDevice(device);
+    return /^\d{1,15}$/.test(request.params.id) && db.clear(device, Number(request.params.id));
+  });
+
+  app.post<DeviceItemParams>('/notification/marknotificationasread/:device/:id', async (request) => {
+    const device = deviceId(request.params.device);
+    db.ensureDevice(device);
+    return /^\d{1,15}$/.test(request.params.id) && db.markRead(device, Number(request.params.id));
+  });
+
+  app.get<DeviceParams>('/notification/devicetopics/:device', async (request) => {
+    const device = deviceId(request.params.device);
+    db.ensureDevice(device);
+    return db.topics(device);
+  });
+
+  app.post<{ Body: { id: string; token: string; platform?: string } }>(
+    '/notification/registerdevice',
+    { schema: registerSchema },
+    async (request) => {
+      const { id, token, platform } = request.body;
+      db.registerDevice(id, token, platform ?? null);
+      return true;
+    },
+  );
+
+  app.post<{ Body: { deviceId: string; topicIds: (number | string)[] } }>(
+    '/notification/setdevicetopics',
+    { schema: topicsSchema },
+    async (request) => {
+      const known = new Set(db.topicIds().map(String));
+      // A topic id may come as a number or as its decimal text.
+      const unknown = request.body.topicIds.filter((t) => !known.has(String(t)));
+      if (unknown.length > 0) throw badRequest(`Unknown topic id ${unknown.map(String).join(', ')}`);
+      db.setTopics(request.body.deviceId, [...new Set(request.body.topicIds.map(Number))]);
+      return true;
+    },
+  );
+}

@@ -1,0 +1,96 @@
+// The demo content server: the app's API, its pictures, the developer channels and the built web app.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AnalyticsCollector } from './analytics-collector.ts';
+import { API_PREFIX, registerApi } from './api.ts';
+import { TollvarDb } from './db.ts';
+import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
+import { installErrorHandlers } from './errors.ts';
+import { applyFaults, FaultStore } from './faults.ts';
+import { maskUrl } from './log-safety.ts';
+import { registerMedia } from './media.ts';
+import { DEFAULT_OPTIONS, type ServerOptions } from './options.ts';
+import { PushHub } from './push-hub.ts';
+
+/** Bodies are small JSON records; anything bigger is a mistake or an attack. */
+export const BODY_LIMIT = 64 * 1024;
+
+/** Clients may post with a JSON content type and no body at all (the clearing requests). */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+}
+
+function registerWebApp(app: FastifyInstance, staticDir: string): void {
+  const root = resolve(staticDir);
+  if (existsSync(join(root, 'index.html'))) {
+    app.register(fastifyStatic, { root, index: ['index.html'] });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`The web app is not built yet: run "npm run build", then reload this page.\n`),
+    );
+  }
+}
+
+export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInstance {
+  const options: ServerOptions = { ...DEFAULT_OPTIONS, ...overrides };
+  const logger = options.logLevel !== 'silent' && {
+    level: options.logLevel,
+    serializers: {
+      req: (request: { method: string; url: string; ip: string }) => ({
+        method: request.method,
+        url: maskUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // Push tokens travel in the push channel's path.
+    routerOptions: { maxParamLength: 512 },
+    // A number where a text belongs is an error to report, not something to convert silently.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  });
+
+  const db = new TollvarDb(options.dbPath);
+  const hub = new PushHub(options.pushHeartbeatMs);
+  const faults = new FaultStore();
+  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('onClose', async () => db.close());
+
+  installErrorHandlers(app, BODY_LIMIT);
+  acceptEmptyJson(app);
+  app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  registerMedia(app);
+  app.register(
+    async (api) => {
+      if (options.faults) applyFaults(api, faults, API_PREFIX);
+      registerApi(api, db);
+    },
+    { prefix: API_PREFIX },
+  );
+  app.register(
+    async (dev) =>
+      registerDevChannels(dev, {
+        db,
+        hub,
+        analytics: new AnalyticsCollector(),
+        faults,
+        admin: options.admin,
+        faultInjection: options.faults,
+      }),
+    { prefix: DEV_PREFIX },
+  );
+  registerWebApp(app, options.staticDir);
+  return app;
+}

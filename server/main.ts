@@ -1,0 +1,43 @@
+// Starts the demo server: tsx server/main.ts [--port N] [--db PATH] [--host H] [--static DIR] [--admin] [--faults] [--verbose]
+import type { AddressInfo } from 'node:net';
+import { API_PREFIX } from './api.ts';
+import { buildServer } from './app.ts';
+import { OptionsError, parseOptions, type ServerOptions } from './options.ts';
+
+let options: ServerOptions;
+try {
+  options = parseOptions(process.argv.slice(2), process.env);
+} catch (error) {
+  if (!(error instanceof OptionsError)) throw error;
+  console.error(`${error.message}
+Usage: tsx server/main.ts [--port N] [--db PATH|:memory:] [--host HOST] [--static DIR] [--admin] [--faults] [--verbose]
+Environment: PORT, TOLLVAR_DB`);
+  process.exit(2);
+}
+
+const app = buildServer(options);
+try {
+  await app.listen({ port: options.port, host: options.host });
+} catch (error) {
+  console.error(`Could not start on ${options.host}:${options.port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const { port } = app.server.address() as AddressInfo;
+const host = ['0.0.0.0', '::'].includes(options.host)
+  ? '127.0.0.1'
+  : options.host.includes(':')
+    ? `[${options.host}]`
+    : options.host;
+const origin = `http://${host}:${port}`;
+console.log(`Tollvar demo server: open ${origin}/`);
+console.log(`  API ${origin}${API_PREFIX}/   database ${options.dbPath}`);
+console.log(
+  `  admin notify ${options.admin ? 'on' : 'off (--admin)'}, fault injection ${options.faults ? 'on' : 'off (--faults)'}`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
