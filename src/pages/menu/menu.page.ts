@@ -1,14 +1,207 @@
-// Placeholder until this screen is built: its header bars, so every button leads somewhere.
+// The menu: one section per category with its products. Descriptions start cut to a fixed height
+// and can be expanded in place; the height check, run on every scroll, frees the ones that fit.
+// The first two categories show with the answer, the rest a second later.
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
+import { asArray, asRecord, imageUrl, plainText, recordsOf, sameId, type JsonRecord } from '../../app/values';
+import { formatPrice } from '../menu-details/price';
+
+/** Categories shown with the answer; the rest follow after LATER_GROUPS_DELAY_MS. */
+export const FIRST_GROUPS = 2;
+export const LATER_GROUPS_DELAY_MS = 1000;
+export const SCROLL_DURATION_MS = 1000;
+/** A box that offers its text more than the text's height minus this many pixels is not cut. */
+export const FIT_TOLERANCE_PX = 10;
+
+/** One listed product. A product in two categories has two entries, each with its own state. */
+export interface MenuEntry {
+  /** Unique per group and position. */
+  readonly key: string;
+  readonly id: unknown;
+  readonly name: string;
+  readonly description: string;
+  readonly price: string;
+  readonly thumbnail: string | undefined;
+  /** Row parity over the whole list, section headers counted. */
+  readonly odd: boolean;
+  /** The description box is cut to its fixed height. */
+  clamp: boolean;
+  /** The expand arrow shows. */
+  more: boolean;
+  /** The description fits: a tap on it opens the product. */
+  noMore: boolean;
+}
+
+export interface MenuSection {
+  readonly key: string;
+  readonly id: unknown;
+  /** The header's element id, "cat_" + the category id; undefined without a usable id. */
+  readonly elementId: string | undefined;
+  readonly name: string;
+  readonly odd: boolean;
+  readonly entries: MenuEntry[];
+}
+
+export interface EntryHeights {
+  /** The height the description box offers its text, in pixels. */
+  box: number;
+  /** The full laid-out height of the text at the box's width, in pixels. */
+  text: number;
+}
+
+/** What the view does when the page asks: measurements and the animated scroll. */
+export interface MenuViewPort {
+  /** Heights per key, in order; undefined for an entry that is not laid out. Reads only. */
+  measure(keys: readonly string[]): (EntryHeights | undefined)[];
+  /** The header's vertical offset within the list's scrollable content; undefined if not laid out. */
+  sectionOffset(sectionKey: string): number | undefined;
+  scrollToPoint(x: number, y: number, durationMs: number): void;
+}
 
 export class MenuPage implements PageInstance {
-  readonly title = 'Menu';
+  /** The catalogue as received (its category groups). */
+  productsFull: JsonRecord[] | undefined;
+  /** The sections shown: a leading part of the catalogue. Absent until the answer. */
+  products: MenuSection[] | undefined;
+  showQuickMenu = false;
+
+  private sections: MenuSection[] = [];
+  private view: MenuViewPort | undefined;
+  private readonly entriesByKey = new Map<string, MenuEntry>();
 
   constructor(private readonly ctx: PageContext) {}
+
+  /** The view registers itself once mounted, and detaches (undefined) when unmounted. */
+  attachView(view: MenuViewPort | undefined): void {
+    this.view = view;
+  }
+
+  load(): void {
+    const loading = this.ctx.loading();
+    this.ctx.api.GetProducts().then(
+      (answer) => {
+        loading.done();
+        if (!asArray(answer)) console.log('Menu: the catalogue is not a list');
+        this.productsFull = recordsOf(answer);
+        this.sections = buildSections(this.productsFull);
+        for (const section of this.sections) for (const e of section.entries) this.entriesByKey.set(e.key, e);
+        this.products = this.sections.slice(0, FIRST_GROUPS);
+        this.calculateHeights();
+        setTimeout(() => this.showLaterGroups(), LATER_GROUPS_DELAY_MS);
+      },
+      (error: unknown) => {
+        loading.done();
+        console.log(error);
+      },
+    );
+  }
 
   enter(): void {
     this.ctx.analytics.pageView(ANALYTICS_PAGE.Menu);
   }
+
+  destroy(): void {
+    this.view = undefined;
+  }
+
+  /** The height check over every laid-out entry not yet known to fit: all reads, then all changes. */
+  calculateHeights(): void {
+    const view = this.view;
+    const shown = this.products;
+    if (!view || !shown) return;
+    const pending: MenuEntry[] = [];
+    for (const section of shown) {
+      for (const entry of section.entries) if (!entry.noMore) pending.push(entry);
+    }
+    if (pending.length === 0) return;
+    const heights = view.measure(pending.map((e) => e.key));
+    for (let i = 0; i < pending.length; i++) {
+      const h = heights[i];
+      if (h && h.box > h.text - FIT_TOLERANCE_PX) {
+        const entry = pending[i];
+        entry.clamp = false;
+        entry.more = false;
+        entry.noMore = true;
+      }
+    }
+  }
+
+  /** A tap on a description: opens the product once it fits, otherwise cuts or expands it. */
+  showHide(key: string): void {
+    const entry = this.entriesByKey.get(key);
+    if (!entry) return;
+    if (entry.noMore) {
+      this.showProduct(entry.id);
+      return;
+    }
+    if (entry.clamp) {
+      entry.clamp = false;
+      entry.more = false;
+    } else {
+      entry.clamp = true;
+      entry.more = true;
+    }
+  }
+
+  showProduct(id: unknown): void {
+    if (typeof id !== 'number' && typeof id !== 'string') {
+      console.log('Menu: this product has no id');
+      return;
+    }
+    void this.ctx.nav.push('MenuDetailsPage', { id });
+  }
+
+  openQuickMenu(): void {
+    this.showQuickMenu = true;
+  }
+
+  closeQuickMenu(): void {
+    this.showQuickMenu = false;
+  }
+
+  /** Closes the quick menu and scrolls the category's header to the top of the list. */
+  scrollTo(elementId: unknown): void {
+    this.showQuickMenu = false;
+    const section = this.products?.find((s) => sameId(s.id, elementId));
+    const view = this.view;
+    if (!section || !view) return;
+    const y = view.sectionOffset(section.key);
+    if (y !== undefined) view.scrollToPoint(0, y, SCROLL_DURATION_MS);
+  }
+
+  private showLaterGroups(): void {
+    this.calculateHeights();
+    if (this.sections.length > FIRST_GROUPS) this.products = this.sections.slice();
+  }
+}
+
+function buildSections(groups: JsonRecord[]): MenuSection[] {
+  let row = 0;
+  return groups.map((group, g) => {
+    const category = asRecord(group.category);
+    const id = category?.id;
+    const usableId = typeof id === 'number' || typeof id === 'string';
+    const sectionOdd = row++ % 2 === 1;
+    const entries = recordsOf(group.products).map((product, p): MenuEntry => ({
+      key: `${g}-${p}`,
+      id: product.id,
+      name: plainText(product.name),
+      description: plainText(product.description),
+      price: formatPrice(product.price),
+      thumbnail: imageUrl(product.thumbnailImageUrl),
+      odd: row++ % 2 === 1,
+      clamp: true,
+      more: true,
+      noMore: false,
+    }));
+    return {
+      key: String(g),
+      id,
+      elementId: usableId ? `cat_${String(id)}` : undefined,
+      name: plainText(category?.name),
+      odd: sectionOdd,
+      entries,
+    };
+  });
 }
