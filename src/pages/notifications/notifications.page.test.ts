@@ -154,6 +154,7 @@ describe('NotificationsPage showNotification', () => {
     expect(app.counts).toEqual([3]);
     expect(posts(app)).toEqual([]);
     expect(app.stack.activeName()).toBe('NotificationDetailsPage');
+    expect(app.http.count('GET', 'notification/devicenotification/4')).toBe(1);
     // The mark lives in the screen's copy: the cached list still counts the row unread.
     await app.ctx.publishUnreadCount(false);
     expect(app.counts.at(-1)).toBe(3);
