@@ -7,6 +7,7 @@ import '@ionic/core/css/typography.css';
 import './theme.css';
 import App from './app/App.vue';
 import { createAppModule } from './app/app.module';
+import { PAGE_REGISTRY } from './app/page-registry';
 import { ConfigProvider } from './providers/config.provider';
 import { createWebPlatform } from './platform/web';
 import { IndexedDbCacheStore } from './platform/web/cache-store.web';
@@ -25,6 +26,9 @@ async function boot(): Promise<void> {
   });
   createApp(App, { stack: module.stack, ctx: module.ctx }).mount('#app');
   module.root.start();
+  // Start-up spends its time waiting on the network: fetch the views it will route to meanwhile.
+  void PAGE_REGISTRY.WelcomePage.view();
+  void PAGE_REGISTRY.HomePage.view();
 }
 
 void boot();
