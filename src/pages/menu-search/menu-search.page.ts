@@ -1,14 +1,70 @@
-// Placeholder until this screen is built: its header bars, so every button leads somewhere.
+// Menu search: every product of the catalogue in name order; each key release lists those whose
+// name contains the typed text, ignoring case.
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
+import { asText, plainText, recordsOf } from '../../app/values';
+
+export interface SearchProduct {
+  readonly id: unknown;
+  /** The name as shown. */
+  readonly name: string;
+  /** The name as sent, lower-cased once: what the typed text is looked for in. */
+  readonly lowerName: string;
+}
 
 export class MenuSearchPage implements PageInstance {
-  readonly title = 'Search Menu';
+  /** All products in name order. Frozen, so the view layer leaves it (and each search) unwrapped. */
+  products: readonly SearchProduct[] = Object.freeze([]);
+  searchResult: readonly SearchProduct[] = Object.freeze([]);
+  /** The field's text; absent until the user types. */
+  searchString: string | undefined;
 
   constructor(private readonly ctx: PageContext) {}
+
+  load(): void {
+    this.ctx.api.GetProducts().then(
+      (answer) => {
+        this.products = Object.freeze(sortedProducts(answer));
+      },
+      (error: unknown) => console.log(error),
+    );
+  }
 
   enter(): void {
     this.ctx.analytics.pageView(ANALYTICS_PAGE.MenuSearch);
   }
+
+  /** Run on every key release in the field. */
+  doSearch(): void {
+    const text = this.searchString;
+    if (!text) {
+      this.searchResult = Object.freeze([]);
+      return;
+    }
+    const wanted = text.toLowerCase();
+    const found: SearchProduct[] = [];
+    for (const product of this.products) if (product.lowerName.includes(wanted)) found.push(product);
+    this.searchResult = Object.freeze(found);
+  }
+
+  showProduct(id: unknown): void {
+    console.log('Menu Details: ' + String(id));
+    if (typeof id !== 'number' && typeof id !== 'string') return;
+    void this.ctx.nav.push('MenuDetailsPage', { id });
+  }
+}
+
+/** Products of every group, in catalogue order, then stably sorted by name in UTF-16 code units. */
+function sortedProducts(catalogue: unknown): SearchProduct[] {
+  const all: { id: unknown; raw: string; name: string; lowerName: string }[] = [];
+  for (const group of recordsOf(catalogue)) {
+    for (const product of recordsOf(group.products)) {
+      const raw = asText(product.name);
+      all.push({ id: product.id, raw, name: plainText(raw), lowerName: raw.toLowerCase() });
+    }
+  }
+  // Plain < and > compare code units; sort is stable, so equal names keep catalogue order.
+  all.sort((a, b) => (a.raw < b.raw ? -1 : a.raw > b.raw ? 1 : 0));
+  return all.map(({ id, name, lowerName }) => Object.freeze({ id, name, lowerName }));
 }

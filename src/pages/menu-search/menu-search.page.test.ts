@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { PAGE_CONTEXT } from '../../app/context';
+import { createTestApp, settle } from '../../app/testing';
+import { MenuSearchPage } from './menu-search.page';
+import MenuSearchView from './menu-search.page.vue';
+
+const p = (id: number, name: unknown) => ({ id, name, price: 1 });
+const CATALOGUE = [
+  {
+    category: { id: 1, name: 'Burgers' },
+    products: [p(1, 'apple pie'), p(2, 'Zinger'), p(3, 'Burger (large)'), p(4, 'Burger'), p(5, 'burger')],
+  },
+  {
+    category: { id: 2, name: 'Drinks' },
+    products: [p(6, 'Cola 2.0'), p(7, 'Ärtsoppa'), p(4, 'Burger'), p(8, 'Cola 330ml'), p(9, 'İçli köfte')],
+  },
+];
+
+function testApp() {
+  const app = createTestApp();
+  app.http.on('GET', 'notification/devicenotifications/device-1', []);
+  const logged: { name: string; params: Record<string, unknown> }[] = [];
+  vi.spyOn(app.platform.analytics, 'logEvent').mockImplementation((name, params) => {
+    logged.push({ name, params });
+  });
+  return Object.assign(app, { logged });
+}
+
+async function openSearch(catalogue: unknown = CATALOGUE) {
+  const app = testApp();
+  app.http.on('GET', 'products', catalogue);
+  const page = await app.open<MenuSearchPage>('MenuSearchPage');
+  await settle();
+  return { app, page };
+}
+
+function type(page: MenuSearchPage, text: string | undefined) {
+  page.searchString = text;
+  page.doSearch();
+  return page.searchResult.map((r) => r.id);
+}
+
+describe('MenuSearchPage', () => {
+  it('lists every product in code-unit order, duplicates kept, equal names in catalogue order', async () => {
+    const { page } = await openSearch();
+    expect(page.products.map((r) => r.name)).toEqual([
+      'Burger',
+      'Burger',
+      'Burger (large)',
+      'Cola 2.0',
+      'Cola 330ml',
+      'Zinger',
+      'apple pie',
+      'burger',
+      'Ärtsoppa',
+      'İçli köfte',
+    ]);
+    expect(page.products.slice(0, 2).map((r) => r.id)).toEqual([4, 4]);
+  });
+
+  it.each([
+    ['burger', [4, 4, 3, 5]],
+    ['BURGER', [4, 4, 3, 5]],
+    ['ger (', [3]],
+    ['(', [3]],
+    ['.', [6]],
+    ['a 3', [8]],
+    ['2.0', [6]],
+    ['ärt', [7]],
+    ['i̇çli', [9]],
+    ['.*', []],
+    ['xyz', []],
+    ['', []],
+  ])('%j finds %j', async (text, ids) => {
+    const { page } = await openSearch();
+    expect(type(page, text)).toEqual(ids);
+  });
+
+  it('deleting the whole text empties the list at the key release', async () => {
+    const { page } = await openSearch();
+    expect(type(page, 'b')).toHaveLength(4);
+    expect(type(page, '')).toEqual([]);
+  });
+
+  it('a change of the text is searched only at the next key release', async () => {
+    const { page } = await openSearch();
+    type(page, 'zin');
+    page.searchString = 'cola'; // pasted: no key release yet
+    expect(page.searchResult.map((r) => r.id)).toEqual([2]);
+    page.doSearch();
+    expect(page.searchResult.map((r) => r.id)).toEqual([6, 8]);
+  });
+
+  it('finds nothing before the catalogue arrives, and the arrival runs no search', async () => {
+    const app = testApp();
+    app.http.hold('GET', 'products');
+    const page = await app.open<MenuSearchPage>('MenuSearchPage');
+    expect(type(page, 'burger')).toEqual([]);
+    app.http.release('GET', 'products', CATALOGUE);
+    await settle();
+    expect(page.searchResult).toEqual([]);
+    page.doSearch();
+    expect(page.searchResult).toHaveLength(4);
+  });
+
+  it.each([
+    ['a failure', undefined],
+    ['a record', { products: [p(1, 'Burger')] }],
+    ['groups without products', [{ category: { id: 1 } }, { products: 'none' }, null]],
+  ])('after %s every search finds nothing', async (_c, catalogue) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = testApp();
+    if (catalogue === undefined) app.http.fail('GET', 'products');
+    else app.http.on('GET', 'products', catalogue);
+    const page = await app.open<MenuSearchPage>('MenuSearchPage');
+    await settle();
+    expect(type(page, 'b')).toEqual([]);
+    if (catalogue === undefined) expect(log).toHaveBeenCalled();
+  });
+
+  it('products with odd names neither throw nor match by accident', async () => {
+    const { page } = await openSearch([
+      { products: [p(1, null), p(2, 42), p(3, { x: 'burger' }), p(4, 'Hot\n  Dog')] },
+    ]);
+    expect(type(page, '4')).toEqual([2]);
+    expect(type(page, 'burger')).toEqual([]);
+    expect(type(page, 'hot dog')).toEqual([]);
+    expect(type(page, 'hot\n')).toEqual([4]);
+    expect(page.products.find((r) => r.id === 4)!.name).toBe('Hot Dog');
+  });
+
+  it('logs page_view "Menu_Search" on every enter, and opens a result', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { app, page } = await openSearch();
+    app.http.on('GET', 'products/4', p(4, 'Burger'));
+    page.showProduct(4);
+    await settle();
+    expect(log).toHaveBeenCalledWith('Menu Details: 4');
+    expect(app.stack.activeName()).toBe('MenuDetailsPage');
+    await app.stack.pop();
+    expect(app.logged.filter((e) => e.params.page === 'Menu_Search').map((e) => e.name)).toEqual([
+      'page_view',
+      'page_view',
+    ]);
+  });
+});
+
+describe('MenuSearch view', () => {
+  it('binds the field, searches on key release and lists names as text', async () => {
+    const app = testApp();
+    app.http.on('GET', 'products', [{ products: [p(1, '<i>Burger</i>'), p(2, 'Fries')] }]);
+    const page = reactive(new MenuSearchPage(app.ctx)) as MenuSearchPage;
+    page.load();
+    await settle();
+    const wrapper = mount(MenuSearchView, {
+      props: { page },
+      global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
+    });
+    const field = wrapper.find('input');
+    expect(field.attributes('placeholder')).toBe('Type here...');
+    await field.setValue('burg');
+    expect(page.searchString).toBe('burg');
+    expect(wrapper.findAll('.menu-search-result')).toHaveLength(0);
+    await field.trigger('keyup');
+    expect(wrapper.findAll('.menu-search-name').map((n) => n.text())).toEqual(['<i>Burger</i>']);
+    expect(wrapper.find('.menu-search-name i').exists()).toBe(false);
+  });
+});
