@@ -45,10 +45,6 @@ export class PushHub {
     return set.size;
   }
 
-  connected(token: string): boolean {
-    return (this.streams.get(token)?.size ?? 0) > 0;
-  }
-
   /** Ends every stream, so that closing the server does not wait for browsers to hang up. */
   closeAll(): void {
     for (const set of this.streams.values()) for (const reply of set) reply.raw.end();

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { maskId, maskUrl } from './log-safety.ts';
+import { OptionsError, parseOptions } from './options.ts';
+
+describe('parseOptions', () => {
+  it.each([
+    [
+      'defaults',
+      [],
+      {},
+      { port: 8100, dbPath: 'data/tollvar.db', host: '127.0.0.1', admin: false, faults: false },
+    ],
+    ['the environment', [], { PORT: '9000', TOLLVAR_DB: '/tmp/x.db' }, { port: 9000, dbPath: '/tmp/x.db' }],
+    [
+      'the command line over the environment',
+      ['--port', '9100', '--db', ':memory:'],
+      { PORT: '9000', TOLLVAR_DB: '/tmp/x.db' },
+      { port: 9100, dbPath: ':memory:' },
+    ],
+    ['options written with =', ['--port=0', '--host=0.0.0.0'], {}, { port: 0, host: '0.0.0.0' }],
+    [
+      'switches',
+      ['--admin', '--faults', '--verbose', '--static', 'build'],
+      {},
+      { admin: true, faults: true, logLevel: 'info', staticDir: 'build' },
+    ],
+  ])('reads %s', (_what, argv, env, expected) => {
+    expect(parseOptions(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port', 'eighty'], {}, /--port must be a port number/],
+    [['--port', '70000'], {}, /--port must be a port number/],
+    [[], { PORT: '-1' }, /PORT must be a port number/],
+    [['--db'], {}, /--db needs a value/],
+    [['--admn'], {}, /Unknown option --admn/],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => parseOptions(argv, env)).toThrow(OptionsError);
+    expect(() => parseOptions(argv, env)).toThrow(message);
+  });
+});
+
+describe('log masking', () => {
+  it.each([
+    [
+      '/Brenmoor.Tollvar.App.API/api/notification/devicenotifications/5f3a9c1e7b2d4a60',
+      '/devicenotifications/5f3a…',
+    ],
+    ['/Brenmoor.Tollvar.App.API/api/notification/devicetopics/testing?x=1', '/devicetopics/test…?…'],
+    ['/Brenmoor.Tollvar.App.API/api/notification/clearnotification/5f3a9c1e7b2d4a60/12', '/5f3a…/12'],
+    [
+      '/Brenmoor.Tollvar.App.API/api/notification/marknotificationasread/abc/7',
+      '/marknotificationasread/****/7',
+    ],
+    ['/__dev/push/dGhlLXRva2VuLW9mLWEtYnJvd3Nlcg', '/__dev/push/dGhl…'],
+    ['/Brenmoor.Tollvar.App.API/api/stores/1001', '/stores/1001'],
+  ])('masks %s', (url, expected) => {
+    expect(maskUrl(url)).toContain(expected);
+  });
+
+  it('never keeps more than four characters of an id', () => {
+    expect(maskId('5f3a9c1e7b2d4a60')).toBe('5f3a…');
+    expect(maskId('abcd')).toBe('****');
+  });
+});
