@@ -1,13 +1,152 @@
-// Placeholder until this screen is built: its header bars, so every button leads somewhere.
-import type { PageInstance } from '../../app/nav-stack';
+// Store details: name and distance, address, phone, the week's hours and the facilities, with
+// "View Map" and "Go" (the hand-off to the navigation app).
+import type { NavParams, PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
+import { ANALYTICS_PAGE } from '../../app/analytics-events';
+import { asRecord, asText, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
+import type { Position } from '../../platform/position';
+import {
+  addressLine,
+  calculateStoreDistance,
+  coordinatesOf,
+  formatDistance,
+  formatTel,
+  HOUR_GROUPS,
+} from '../stores/store-logic';
+
+export const FACILITIES = [
+  { flag: 'driveThrough', image: 'img/Map_Info_DriveThru.svg', label: 'Drive-thru' },
+  { flag: 'breakfast', image: 'img/Map_Info_Breakfast.svg', label: 'Breakfast' },
+  { flag: 'open24Hour', image: 'img/Map_Info_24Hr.svg', label: '24 Hour' },
+  { flag: 'wifi', image: 'img/Map_Info_WiFi.svg', label: 'Wi-Fi' },
+  { flag: 'delivery', image: 'img/Map_Info_Delivery.svg', label: 'Delivery' },
+  { flag: undefined, image: 'img/Map_Info_Bathrooms.svg', label: 'Bathrooms' },
+  { flag: 'hasGenerator', image: 'img/Map_Info_Generator.svg', label: 'Generator' },
+  { flag: 'halaal', image: 'img/Map_Info_Halaal.svg', label: 'Halaal' },
+] as const;
+
+export type Facility = (typeof FACILITIES)[number];
+
+export interface HoursLine {
+  label: string;
+  hours: string;
+}
 
 export class StoreDetailsPage implements PageInstance {
-  readonly title = '';
+  readonly id: unknown;
+  store: JsonRecord | undefined = undefined;
+  currentlocation: Position | undefined = undefined;
+  storeDistance: number | undefined = undefined;
+  FixedTel = '';
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(
+    private readonly ctx: PageContext,
+    params: NavParams = {},
+  ) {
+    this.id = params.id;
+  }
 
-  load(): void {
-    void this.ctx;
+  create(): void {
+    this.ctx.platform.position.getCurrentPosition().then(
+      (position) => {
+        const usable = coordinatesOf(position?.latitude, position?.longitude);
+        if (!usable) return;
+        this.currentlocation = usable;
+        this.calculateStoreDistance();
+      },
+      () => undefined, // no distance is shown
+    );
+  }
+
+  enter(): void {
+    const loading = this.ctx.loading();
+    this.ctx.api.GetStore(this.id as string | number).then(
+      (answer) => {
+        const store = asRecord(answer);
+        if (!store) {
+          loading.done();
+          console.log('Store details: the answer is not a record');
+          return;
+        }
+        this.store = store;
+        this.calculateStoreDistance();
+        loading.done();
+        this.ctx.analytics.pageView(ANALYTICS_PAGE.StoreDetails, {
+          storeId: store.id,
+          name: store.name,
+          code: store.code,
+        });
+        this.FixedTel = formatTel(store.tel);
+      },
+      (error: unknown) => {
+        loading.done();
+        console.log(error);
+      },
+    );
+  }
+
+  calculateStoreDistance(): void {
+    const metres = calculateStoreDistance(this.store, this.currentlocation);
+    if (metres !== undefined) this.storeDistance = metres;
+  }
+
+  get title(): string {
+    return plainText(this.store?.name);
+  }
+
+  get distanceText(): string | undefined {
+    return formatDistance(this.storeDistance);
+  }
+
+  get address(): string {
+    return addressLine(this.store);
+  }
+
+  /** The dial link: "tel:" and the number as received. */
+  get telLink(): string {
+    return `tel:${asText(this.store?.tel)}`;
+  }
+
+  /** The Hours row: absent without Mon-Thu times; one line when open around the clock. */
+  get hoursLines(): HoursLine[] | undefined {
+    const hours = asRecord(this.store?.operatingHours);
+    if (!hours || asText(hours.monThuOpen) === '' || asText(hours.monThuClose) === '') return undefined;
+    if (countsAsTrue(this.store?.open24Hour)) return [{ label: '', hours: 'Open 24 hours' }];
+    return HOUR_GROUPS.map((g) => ({
+      label: g.label,
+      hours: `${asText(hours[g.open])} - ${asText(hours[g.close])}`,
+    }));
+  }
+
+  get facilities(): Facility[] {
+    const store = this.store;
+    return FACILITIES.filter((f) => f.flag === undefined || countsAsTrue(store?.[f.flag]));
+  }
+
+  openMap(): void {
+    if (!this.store) return;
+    void this.ctx.nav.push('StoreMapPage', { id: this.store.id });
+  }
+
+  callStore(): void {
+    if (asText(this.store?.tel).trim() === '') return;
+    this.ctx.links.openWithoutEvent(this.telLink);
+  }
+
+  openNavigatin(longitude: unknown, latitude: unknown): void {
+    const store = this.store;
+    const to = coordinatesOf(latitude, longitude);
+    if (!store || !to) {
+      console.log('Navigation not started: the store has no usable position');
+      return;
+    }
+    this.ctx.platform.navigation
+      .navigate(to.latitude, to.longitude)
+      .catch((error: unknown) => console.log(error));
+    const { os } = this.ctx.platform.device;
+    const params = { url: 'OpenExternalMap', storeId: store.id, name: store.name, code: store.code };
+    if (os === 'ios') this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'ios' });
+    if (os === 'android')
+      this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'android' });
   }
 }

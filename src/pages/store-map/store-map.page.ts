@@ -1,14 +1,147 @@
-// Placeholder until this screen is built: its header bars, so every button leads somewhere.
-import type { PageInstance } from '../../app/nav-stack';
+// Store map: one store's pin and the user's pin on a map that fills the screen.
+import type { NavParams, PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
+import { asRecord, plainText, type JsonRecord } from '../../app/values';
+import type { MapPin } from '../../platform/map-view';
+import type { Position } from '../../platform/position';
+import { MapSession, storeInfoContent, USER_INFO_TEXT } from '../stores/map-session';
+import { coordinatesOf, storePosition } from '../stores/store-logic';
+import { COUNTRY_ZOOM, DEFAULT_CENTRE, PIN_ME, PIN_TOLLVAR } from '../stores/store-pins';
 
 export class StoreMapPage implements PageInstance {
-  readonly title = '';
+  readonly id: unknown;
+  store: JsonRecord | undefined = undefined;
+  currentlocation: Position | undefined = undefined;
+  /** The weekday the info window shows, read when the store's pin is placed. */
+  private infoDay = 0;
+  private readonly session = new MapSession();
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(
+    private readonly ctx: PageContext,
+    params: NavParams = {},
+  ) {
+    this.id = params.id;
+  }
+
+  get title(): string {
+    return plainText(this.store?.name);
+  }
+
+  /** The view hands over the element the map goes in before the screen loads. */
+  setMapArea(area: unknown): void {
+    this.session.area = area;
+  }
+
+  load(): void {
+    void this.ctx.platform.lifecycle.ready().then(() => this.loadWhenReady());
+  }
 
   enter(): void {
     this.ctx.analytics.pageView(ANALYTICS_PAGE.StoreMap);
+  }
+
+  destroy(): void {
+    this.session.destroy();
+  }
+
+  private loadWhenReady(): void {
+    const camera = { target: { ...DEFAULT_CENTRE }, zoom: COUNTRY_ZOOM, tilt: 0 };
+    this.ctx.platform.position.getCurrentPosition().then(
+      (position) => {
+        const usable = coordinatesOf(position?.latitude, position?.longitude);
+        if (!usable) return;
+        this.currentlocation = usable;
+        this.addUserMarker();
+      },
+      () => undefined, // no user pin
+    );
+    const session = this.session;
+    session.open(this.ctx.platform.loadMaps(), camera, (map) => {
+      session.userInfo = map.createInfoWindow();
+    });
+    const loading = this.ctx.loading();
+    this.ctx.api.GetStore(this.id as string | number).then(
+      (answer) => {
+        const store = asRecord(answer);
+        loading.done();
+        if (!store) {
+          console.log('Store map: the answer is not a record');
+          return;
+        }
+        this.store = store;
+        this.addStoreMarker();
+      },
+      (error: unknown) => {
+        loading.done();
+        console.log(error);
+      },
+    );
+  }
+
+  addStoreMarker(): void {
+    const store = this.store;
+    if (!store) return;
+    this.infoDay = new Date().getDay();
+    const at = storePosition(store);
+    if (!at) {
+      console.log('Store map: the store has no usable position');
+      return;
+    }
+    const position = { lat: at.latitude, lng: at.longitude };
+    const session = this.session;
+    session.whenReady((map) => {
+      map
+        .addPin({ icon: PIN_TOLLVAR, position, animation: 'drop' })
+        .then((pin) => {
+          if (session.destroyed) return;
+          map.setCameraTarget(position);
+          session.storeInfo = map.createInfoWindow();
+          pin.onTap(() => this.onStorePinTap(store, pin));
+        })
+        .catch((error: unknown) => console.log(error));
+    });
+  }
+
+  private onStorePinTap(store: JsonRecord, pin: MapPin): void {
+    const session = this.session;
+    if (!session.storeInfo) return;
+    session.storeInfo.setContent(
+      storeInfoContent(store, this.infoDay, {
+        navigate: () => this.openNavigatin(store.longitude, store.latitude),
+      }),
+    );
+    session.storeInfo.open(pin);
+    session.highlight(pin, pin.getPosition());
+  }
+
+  addUserMarker(): void {
+    const at = this.currentlocation;
+    if (!at) return;
+    const position = { lat: at.latitude, lng: at.longitude };
+    const session = this.session;
+    session.whenReady((map) => {
+      map
+        .addPin({ icon: PIN_ME, position, animation: 'drop' })
+        .then((pin) => {
+          if (session.destroyed) return;
+          pin.onTap(() => {
+            session.userInfo?.setContent(USER_INFO_TEXT);
+            session.userInfo?.open(pin);
+          });
+        })
+        .catch((error: unknown) => console.log(error));
+    });
+  }
+
+  openNavigatin(longitude: unknown, latitude: unknown): void {
+    const to = coordinatesOf(latitude, longitude);
+    if (!to) {
+      console.log('Navigation not started: the store has no usable position');
+      return;
+    }
+    this.ctx.platform.navigation
+      .navigate(to.latitude, to.longitude)
+      .catch((error: unknown) => console.log(error));
   }
 }

@@ -1,6 +1,6 @@
 // The store locator's pure logic: distances, the nearest-first order, today's opening hours and
 // the display forms of a distance and a phone number. No screen and no platform service.
-import { asRecord, asText, type JsonRecord } from '../../app/values';
+import { asRecord, asText, plainText, type JsonRecord } from '../../app/values';
 import type { Position } from '../../platform/position';
 
 export type { Position };
@@ -143,4 +143,11 @@ export function formatTel(tel: unknown): string {
     out += i === 3 || i === 6 ? ` ${ch}` : ch;
   });
   return out;
+}
+
+/** `address1`, then ", " and `address2` when that is not empty. */
+export function addressLine(store: JsonRecord | undefined): string {
+  const first = plainText(store?.address1);
+  const second = plainText(store?.address2);
+  return second ? `${first}, ${second}` : first;
 }
