@@ -7,15 +7,10 @@ import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
 import { WebPush } from './push.web';
-import {
-  WebBadge,
-  WebLauncher,
-  WebNavigationLauncher,
-  WebPermissions,
-  WebPosition,
-  WebSplashScreen,
-  WebStatusBar,
-} from './small-services.web';
+import type { MapViewFactory } from '../map-view';
+import { WebNavigationLauncher } from './navigation-launcher.web';
+import { WebPermissions, WebPosition } from './position.web';
+import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-services.web';
 
 export async function createWebPlatform(config: ConfigProvider): Promise<Platform> {
   const store = new IndexedDbKeyValueStore();
@@ -34,7 +29,22 @@ export async function createWebPlatform(config: ConfigProvider): Promise<Platfor
     push: new WebPush({ store, channelUrl: config.PUSH_CHANNEL_URL }),
     position: new WebPosition(),
     permissions: new WebPermissions(),
-    navigation: new WebNavigationLauncher(),
-    loadMaps: () => Promise.reject(new Error('The map view comes with the store locator')),
+    navigation: new WebNavigationLauncher(device.os),
+    loadMaps: mapLoader(config),
+  };
+}
+
+/** The map code (Leaflet and the base map) loads with the first map screen, once. */
+function mapLoader(config: ConfigProvider): () => Promise<MapViewFactory> {
+  let loaded: Promise<MapViewFactory> | undefined;
+  return () => {
+    loaded ??= import('./map-view.web').then(
+      (m) => m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }),
+      (error: unknown) => {
+        loaded = undefined; // a later map screen tries again
+        throw error;
+      },
+    );
+    return loaded;
   };
 }

@@ -1,8 +1,6 @@
 // Web adapters of the small platform services.
 import type { BadgePort } from '../badge';
 import type { LauncherPort } from '../launcher';
-import type { NavigationLauncherPort } from '../navigation-launcher';
-import type { PermissionsPort, Position, PositionOptions, PositionPort } from '../position';
 import type { PushPort } from '../push';
 import type { SplashScreenPort } from '../splash-screen';
 import type { StatusBarPort } from '../status-bar';
@@ -48,40 +46,5 @@ export class SilentPush implements PushPort {
   }
   onNotificationOpened(): () => void {
     return () => undefined;
-  }
-}
-
-export class WebPosition implements PositionPort {
-  getCurrentPosition(options: PositionOptions = {}): Promise<Position> {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) {
-        reject(new Error('Geolocation is not available'));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (error) => reject(new Error(`Position unavailable: ${error.message || error.code}`)),
-        options,
-      );
-    });
-  }
-}
-
-/** Browsers ask for location when the position is requested; there is no separate request. */
-export class WebPermissions implements PermissionsPort {
-  requestLocation(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-/** A directions page in a new window, with the destination only. */
-export class WebNavigationLauncher implements NavigationLauncherPort {
-  navigate(latitude: number, longitude: number): Promise<void> {
-    window.open(
-      `https://www.openstreetmap.org/directions?route=%3B${latitude}%2C${longitude}`,
-      '_blank',
-      'noopener',
-    );
-    return Promise.resolve();
   }
 }
