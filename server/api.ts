@@ -23,7 +23,8 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Image URLs point at the origin the request came to, so they work on any port and host name. */
 export function mediaUrlFor(request: FastifyRequest): MediaUrl {
-  const host = HOST.test(request.host) ? request.host : `127.0.0.1:${request.socket.localPort ?? 8100}`;
+  const given = request.headers.host;
+  const host = given && HOST.test(given) ? given : `127.0.0.1:${request.socket.localPort ?? 8100}`;
   const origin = `${request.protocol}://${host}`;
   return (ref) => `${origin}${MEDIA_PREFIX}${ref}`;
 }

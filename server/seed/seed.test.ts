@@ -106,6 +106,10 @@ describe('stores', () => {
     });
     expect(halfEntered).toHaveLength(1);
     expect(weeks.some((w) => w && w.monThuOpen !== w.monThuClose)).toBe(true);
+    // A store that says it never closes has the hours to match.
+    for (const s of stores.filter((s) => s.open24Hour)) {
+      expect(Object.values(s.operatingHours as object), String(s.name)).toEqual(Array(8).fill('00:00'));
+    }
   });
 
   it('varies every facility flag and the second address line', () => {

@@ -293,7 +293,11 @@ function buildStores(): SeedStore[] {
 
 /** The few records a real store list always has: new stores without hours, a half-entered week. */
 function applyExceptions(stores: SeedStore[]): void {
-  for (const id of [1024, 1077, 1118, 1150, 1166]) delete stores.find((s) => s.id === id)!.operatingHours;
+  for (const id of [1024, 1077, 1118, 1153, 1166]) {
+    const store = stores.find((s) => s.id === id)!;
+    delete store.operatingHours;
+    store.open24Hour = false;
+  }
   const halfEntered = stores.find((s) => s.id === 1042)!;
   halfEntered.operatingHours = { ...HOURS[1], sunOpen: '10:00' };
   delete halfEntered.operatingHours.sunClose;
