@@ -60,8 +60,9 @@ describe('CommonHeaderComponent', () => {
     expect(app.toasts).toEqual([{ message: 'Cache cleared', durationMs: 2000, position: 'bottom' }]);
     expect(app.store.data.has('hasLoadedBefore')).toBe(false);
     expect(header.cacheClearCount).toBe(0);
+    const before = app.http.count('GET', 'products');
     await app.api.GetProducts();
-    expect(app.http.count('GET', 'products')).toBe(1);
+    expect(app.http.count('GET', 'products')).toBe(before + 1);
     header.openHome();
     expect(header.cacheClearCount).toBe(1);
   });
