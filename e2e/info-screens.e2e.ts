@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
 
@@ -32,6 +33,16 @@ async function popupAddress(page: Page, tap: () => Promise<void>): Promise<strin
   const opened = await popup;
   await opened.waitForLoadState();
   return opened.url();
+}
+
+/** WCAG A and AA violations on the active screen. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['meta-viewport'])
+    .include('.screen:not(.screen-covered)')
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('information screens', () => {
@@ -167,5 +178,18 @@ test.describe('information screens', () => {
     expect(await screen.locator('ion-content').evaluate((e) => e.children.length)).toBe(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('the three screens pass the accessibility checks', async ({ page }) => {
+    for (const [button, screen] of [
+      ['Digital gift card', 'GiftcardPage'],
+      ['Lend Hand', 'LendHandPage'],
+      ['Contact & social media', 'ContactPage'],
+    ]) {
+      const active = await openFromHome(page, button, screen);
+      await expect(active.locator('article')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await page.goBack();
+    }
   });
 });

@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
 
 async function buttonClicks(server: TestServer): Promise<Record<string, unknown>[]> {
@@ -5,6 +7,16 @@ async function buttonClicks(server: TestServer): Promise<Record<string, unknown>
     events: { params: Record<string, unknown> }[];
   };
   return answer.events.map((e) => e.params);
+}
+
+/** WCAG A and AA violations on the active screen. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['meta-viewport'])
+    .include('.screen:not(.screen-covered)')
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('promotions', () => {
@@ -134,5 +146,16 @@ test.describe('promotions', () => {
     await expect(screen.locator('.promotion')).toHaveCount(0);
     await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: '/tmp/shots/promotions-empty.png' });
+  });
+
+  test('the list and the details pass the accessibility checks', async ({ page }) => {
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+    await expect(activeScreen(page).locator('.promotion')).toHaveCount(7);
+    expect(await violations(page)).toEqual([]);
+    await activeScreen(page).locator('.promotion').first().click();
+    await activeScreen(page).getByRole('button', { name: 'Nutritional Info' }).click();
+    await expect(activeScreen(page).locator('.nutrition-row')).toHaveCount(17);
+    expect(await violations(page)).toEqual([]);
   });
 });
