@@ -66,6 +66,10 @@ test.describe('the menu', () => {
     await expect(box).toHaveClass(/clamp/);
     await expect(entry.locator('.menu-entry-arrow')).toHaveCount(1);
     expect((await box.boundingBox())!.height).toBeCloseTo(cut, 0);
+    // Expanded, it fits at the next scroll event however small; a tap then opens the product.
+    await box.click();
+    await nudge(menu, 3);
+    await expect(box).toHaveClass(/no-more/);
 
     // One-line descriptions lost their arrow at the first check.
     await expect(menu.locator('.menu-entry-description.no-more').first()).toBeVisible();

@@ -67,6 +67,15 @@ describe('Menu view', () => {
     expect(wrapper.findAll('.menu-entry-description.no-more')).toHaveLength(0);
   });
 
+  it('runs the height check on every scroll event of the list', async () => {
+    const { page, wrapper } = await render();
+    const check = vi.spyOn(page, 'calculateHeights');
+    const content = wrapper.find('ion-content').element;
+    content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 1 } }));
+    content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 2 } }));
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
   it('a tap on a description expands only that entry; name and price open the product', async () => {
     const { app, wrapper } = await render();
     await wrapper.findAll('.menu-entry-description')[2].trigger('click');
