@@ -300,7 +300,7 @@ export interface FakePlatformOptions {
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
-  const events: { name: string; params: AnalyticsParams }[] = [];
+  const analyticsEvents: { name: string; params: AnalyticsParams }[] = [];
   const opened: string[] = [];
   const toasts: { message: string; durationMs: number; position: string }[] = [];
   const badge: number[] = [];
@@ -329,7 +329,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     loading,
     launcher: { open: (url: string) => void opened.push(url) },
     analytics: {
-      logEvent: (name: string, params: AnalyticsParams) => void events.push({ name, params }),
+      logEvent: (name: string, params: AnalyticsParams) => void analyticsEvents.push({ name, params }),
       setUserId: (id: string) => void calls.userIds.push(id),
     },
     badge: { set: (count: number) => void badge.push(count) },
@@ -353,7 +353,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   } satisfies Platform;
   return {
     platform,
-    events,
+    analyticsEvents,
     opened,
     toasts,
     badge,
