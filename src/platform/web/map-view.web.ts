@@ -189,6 +189,9 @@ class LeafletInfoWindow implements InfoWindow {
   private readonly popup = L.popup({
     closeButton: true,
     autoPan: true,
+    // Clear of the zoom buttons at the top left.
+    autoPanPaddingTopLeft: L.point(56, 12),
+    autoPanPaddingBottomRight: L.point(12, 12),
     minWidth: 200,
     maxWidth: 280,
     className: 'tv-popup',

@@ -1,0 +1,235 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
+import {
+  addressLine,
+  calculateStoreDistance,
+  formatDistance,
+  infoWindowHours,
+} from '../src/pages/stores/store-logic';
+
+const SHOTS = '/tmp/shots';
+const API = '/Brenmoor.Tollvar.App.API/api/';
+/** Near the centre of Stellenbosch, where two stores are. */
+const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
+
+interface SeedStore {
+  id: number;
+  name: string;
+  address1: string;
+  address2?: string;
+  latitude: number;
+  longitude: number;
+  [key: string]: unknown;
+}
+
+async function allStores(server: TestServer): Promise<SeedStore[]> {
+  return (await server.dev('GET', `${API}stores`)) as SeedStore[];
+}
+
+async function analytics(server: TestServer, name: string) {
+  const answer = (await server.dev('GET', `/__dev/analytics?name=${name}`)) as {
+    events: { name: string; params: Record<string, unknown> }[];
+  };
+  return answer.events;
+}
+
+/** Directions pages are answered here: the tests send nothing off this machine. */
+async function keepDirectionsLocal(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\/(www\.openstreetmap\.org|maps\.apple\.com)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Directions</title>' }),
+  );
+}
+
+async function openStores(page: Page): Promise<Locator> {
+  await launchToHome(page);
+  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  const screen = page.locator('[data-screen="StoresPage"]');
+  await expect(screen).not.toHaveClass(/screen-covered/);
+  await expect(screen.locator('.map-area .leaflet-container, .map-area.leaflet-container')).toHaveCount(1);
+  return screen;
+}
+
+const storePins = (screen: Locator) => screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
+const redPins = (screen: Locator) => screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar_Red.png"]');
+const userPin = (screen: Locator) => screen.locator('.leaflet-marker-icon[src$="Pin_ME.png"]');
+
+/** Distance texts back to metres, to check the order. */
+function metres(text: string): number {
+  return text.endsWith('km') ? Number(text.slice(0, -2).replace(/,/g, '')) * 1000 : Number(text.slice(0, -1));
+}
+
+test.describe('store locator with a position', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(STELLENBOSCH);
+    await keepDirectionsLocal(context);
+  });
+
+  test('pins near the user, a tap shows the store and turns its pin red for 2000 ms', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    const stores = await allStores(server);
+    const screen = await openStores(page);
+    await expect(userPin(screen)).toHaveCount(1);
+    await expect(screen.getByText('Or tap a pin to view details and select a store')).toBeVisible();
+    await expect(storePins(screen)).toHaveCount(2);
+    await page.waitForTimeout(600); // the drop-in and zoom settle
+    await page.screenshot({ path: `${SHOTS}/stores-near.png` });
+
+    // Time stands still from here on; only runFor moves it.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
+    const pin = storePins(screen).first();
+    await pin.click();
+    const popup = screen.locator('.tv-popup');
+    await expect(popup).toBeVisible();
+    const title = (await popup.locator('.tv-info-title').textContent()) ?? '';
+    expect(title.startsWith('Tollvar: ')).toBe(true);
+    const store = stores.find((s) => `Tollvar: ${s.name}` === title)!;
+    expect(store).toBeDefined();
+    const day = await page.evaluate(() => new Date().getDay());
+    await expect(popup).toContainText(store.address1);
+    await expect(popup.locator('.tv-info-note')).toHaveText(infoWindowHours(store, day));
+    await expect(popup.getByRole('button', { name: 'Navigate' })).toBeVisible();
+    await expect(popup.getByRole('button', { name: 'MORE INFO' })).toBeVisible();
+    await expect(redPins(screen)).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/stores-info-window.png` });
+
+    await page.clock.runFor(1900);
+    await expect(redPins(screen)).toHaveCount(1);
+    await page.clock.runFor(200);
+    await expect(redPins(screen)).toHaveCount(0);
+    await expect(pin).toHaveCSS('opacity', '1');
+    expect(errors).toEqual([]);
+  });
+
+  test('"MORE INFO" opens the details; "Go" hands over the destination; "View Map" and back', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    const stores = await allStores(server);
+    const screen = await openStores(page);
+    await expect(storePins(screen)).toHaveCount(2);
+    await page.waitForTimeout(600);
+    await storePins(screen).first().click({ force: true });
+    const title = (await screen.locator('.tv-popup .tv-info-title').textContent()) ?? '';
+    const store = stores.find((s) => `Tollvar: ${s.name}` === title)!;
+    await page.waitForTimeout(500); // the window pans into view
+    await page.screenshot({ path: `${SHOTS}/stores-info-window-panned.png` });
+    await screen.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' }).click();
+
+    const details = page.locator('[data-screen="StoreDetailsPage"]');
+    await expect(details).not.toHaveClass(/screen-covered/);
+    await expect(details.locator('.sub-header-title')).toHaveText(store.name);
+    const distance = formatDistance(calculateStoreDistance(store, STELLENBOSCH))!;
+    await expect(details.locator('.distance')).toHaveText(distance);
+    await expect(details).toContainText(addressLine(store));
+    const hours = store.operatingHours as Record<string, string>;
+    await expect(details.locator('.hours-line').first()).toHaveText(
+      `Mon - Thu${hours.monThuOpen} - ${hours.monThuClose}`,
+    );
+    const flags: [string, string][] = [
+      ['driveThrough', 'Drive-thru'],
+      ['breakfast', 'Breakfast'],
+      ['open24Hour', '24 Hour'],
+      ['wifi', 'Wi-Fi'],
+      ['delivery', 'Delivery'],
+      ['', 'Bathrooms'],
+      ['hasGenerator', 'Generator'],
+      ['halaal', 'Halaal'],
+    ];
+    await expect(details.locator('.facility')).toHaveText(
+      flags.filter(([flag]) => flag === '' || store[flag] === true).map(([, label]) => label),
+    );
+    await page.screenshot({ path: `${SHOTS}/store-details.png` });
+
+    const directions = page.waitForEvent('popup');
+    await details.getByRole('button', { name: 'Go' }).click();
+    const opened = await directions;
+    expect(opened.url()).toBe(
+      `https://www.openstreetmap.org/directions?route=%3B${store.latitude}%2C${store.longitude}`,
+    );
+    await opened.close();
+    // The web build is neither iOS nor Android: the hand-off logs no event.
+    expect(await analytics(server, 'button_click')).toEqual([]);
+
+    await details.getByRole('button', { name: 'View Map' }).click();
+    const map = page.locator('[data-screen="StoreMapPage"]');
+    await expect(map).not.toHaveClass(/screen-covered/);
+    await expect(map.locator('.sub-header-title')).toHaveText(store.name);
+    await expect(storePins(map)).toHaveCount(1);
+    await expect(userPin(map)).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/store-map.png` });
+    await storePins(map).click({ force: true });
+    await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
+    await expect(map.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/store-map-info.png` });
+
+    await map.getByRole('button', { name: 'Back' }).click();
+    await expect(details).not.toHaveClass(/screen-covered/);
+    await expect
+      .poll(
+        async () =>
+          (await analytics(server, 'page_view')).filter((e) => e.params.page === 'Store_Details').length,
+      )
+      .toBe(2);
+    const pages = (await analytics(server, 'page_view')).map((e) => e.params.page);
+    expect(pages).toContain('store-map');
+    expect(errors).toEqual([]);
+  });
+
+  test('a search of three letters lists matches nearest first, with distances', async ({ page, errors }) => {
+    const screen = await openStores(page);
+    await expect(userPin(screen)).toHaveCount(1);
+    const input = screen.locator('ion-input input');
+    await expect(input).toHaveAttribute('placeholder', 'Type a store name or address here...');
+    await input.pressSequentially('st');
+    await expect(screen.locator('.result')).toHaveCount(0);
+    await input.press('e');
+    const rows = screen.locator('.result');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().locator('.result-name')).toHaveText('Stellenbosch');
+    const distances = await rows.locator('.result-distance').allTextContents();
+    expect(distances.length).toBe(await rows.count());
+    const inMetres = distances.map(metres);
+    expect(inMetres).toEqual([...inMetres].sort((a, b) => a - b));
+    await page.screenshot({ path: `${SHOTS}/stores-search.png` });
+
+    await rows.first().click();
+    await expect(page.locator('[data-screen="StoreDetailsPage"]')).not.toHaveClass(/screen-covered/);
+    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(screen).not.toHaveClass(/screen-covered/);
+    await expect(input).toHaveValue('');
+    await expect(screen.locator('.result')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('store locator without a position', () => {
+  test('refused geolocation: clusters at zoom 5, search without distances', async ({ page, errors }) => {
+    const screen = await openStores(page);
+    const clusters = screen.locator('.tv-cluster');
+    await expect(clusters.first()).toBeVisible();
+    const counts = (await clusters.allTextContents()).map(Number).sort((a, b) => b - a);
+    expect(counts.reduce((a, b) => a + b, 0) + (await storePins(screen).count())).toBe(174);
+    expect(counts[0]).toBeGreaterThan(80);
+    // The largest group uses the fourth icon of the table (81 to 100 pins).
+    const biggest = clusters.filter({ hasText: String(counts[0]) });
+    await expect(biggest).toHaveCSS('background-image', /m4\.png/);
+    await expect(userPin(screen)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/stores-country.png` });
+
+    const input = screen.locator('ion-input input');
+    await input.pressSequentially('cape');
+    const rows = screen.locator('.result');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.locator('.result-distance')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/stores-search-no-position.png` });
+    expect(errors).toEqual([]);
+  });
+});
