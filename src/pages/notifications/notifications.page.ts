@@ -73,8 +73,14 @@ export class NotificationsPage implements PageInstance {
   }
 
   get rows(): InboxRow[] {
+    return this.rowsUpTo(Infinity);
+  }
+
+  /** The first `count` rows as shown: a long inbox is put on screen a part at a time. */
+  rowsUpTo(count: number): InboxRow[] {
     const now = this.now;
-    return (this.notifications ?? []).map((record) => ({
+    const records = this.notifications ?? [];
+    return (count < records.length ? records.slice(0, count) : records).map((record) => ({
       id: record.id as Identifier,
       read: countsAsTrue(record.read),
       thumbnail: imageUrl(record.thumbnail),
@@ -84,8 +90,12 @@ export class NotificationsPage implements PageInstance {
     }));
   }
 
+  get rowCount(): number {
+    return this.notifications?.length ?? 0;
+  }
+
   get hasRows(): boolean {
-    return (this.notifications?.length ?? 0) > 0;
+    return this.rowCount > 0;
   }
 
   /** Marks the first row with this id read here (nothing is sent), then opens its details. */

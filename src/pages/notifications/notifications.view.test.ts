@@ -60,4 +60,20 @@ describe('NotificationsPage view', () => {
     await wrapper.findAll('.row-open')[0].trigger('click');
     expect(show).toHaveBeenCalledWith(1);
   });
+
+  it('puts a long inbox on the page a part at a time until every row is there, and never takes rows away', async () => {
+    const list = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, heading: `Row ${i + 1}` }));
+    const { app, page, wrapper } = await render(list);
+    const count = () => wrapper.findAll('.row').length;
+    expect(count()).toBeGreaterThan(0);
+    expect(count()).toBeLessThan(400);
+    await vi.waitFor(() => expect(count()).toBe(400));
+    app.http.on('POST', 'notification/clearnotification/device-1/1', true);
+    app.http.on('GET', LIST, list.slice(1));
+    page.clearItem(1);
+    await settle();
+    await flushPromises();
+    expect(count()).toBe(399);
+    expect(wrapper.find('.row .heading').text()).toBe('Row 2');
+  });
 });

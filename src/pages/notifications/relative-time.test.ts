@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateStamp, relativeTime } from './relative-time';
+import { parseDateStamp, relativePhrase, relativeTime } from './relative-time';
 
 const NOW = Date.UTC(2025, 5, 15, 12, 0, 0);
 const MIN = 60_000;
@@ -48,4 +48,16 @@ describe('relativeTime', () => {
     expect(relativeTime(value, NOW)).toBe('');
     expect(parseDateStamp(value)).toBeUndefined();
   });
+});
+
+describe('relativePhrase', () => {
+  const english = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+  it.each(['second', 'minute', 'hour', 'day', 'week', 'month', 'year'] as const)(
+    'says every amount of %s as the English relative-time format does',
+    (unit) => {
+      for (const amount of [-12345, -45, -2, -1, 0, 1, 2, 45, 1000]) {
+        expect(relativePhrase(amount, unit)).toBe(english.format(amount, unit));
+      }
+    },
+  );
 });

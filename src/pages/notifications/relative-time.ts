@@ -11,7 +11,9 @@ const YEAR = 365 * DAY;
 /** Below a minute ahead counts as now: the server's clock and the phone's rarely agree exactly. */
 const CLOCK_SKEW = MINUTE;
 
-const STEPS: ReadonlyArray<[limit: number, size: number, unit: Intl.RelativeTimeFormatUnit]> = [
+type Unit = 'second' | 'minute' | 'hour' | 'day' | 'week' | 'month' | 'year';
+
+const STEPS: ReadonlyArray<[limit: number, size: number, unit: Unit]> = [
   [MINUTE, SECOND, 'second'],
   [HOUR, MINUTE, 'minute'],
   [DAY, HOUR, 'hour'],
@@ -21,7 +23,26 @@ const STEPS: ReadonlyArray<[limit: number, size: number, unit: Intl.RelativeTime
   [Infinity, YEAR, 'year'],
 ];
 
-let formatter: Intl.RelativeTimeFormat | undefined;
+/** The words for one unit before and after now, as English says them. */
+const NEIGHBOURS: Partial<Record<Unit, [last: string, next: string]>> = {
+  day: ['yesterday', 'tomorrow'],
+  week: ['last week', 'next week'],
+  month: ['last month', 'next month'],
+  year: ['last year', 'next year'],
+};
+
+/**
+ * The phrase Intl.RelativeTimeFormat('en', { numeric: 'auto' }) gives, written out: creating that
+ * formatter loads locale data, which costs tens of milliseconds on the first inbox of a run.
+ */
+export function relativePhrase(amount: number, unit: Unit): string {
+  if (amount === 0) return unit === 'second' ? 'now' : unit === 'day' ? 'today' : `this ${unit}`;
+  const neighbours = NEIGHBOURS[unit];
+  if (neighbours && Math.abs(amount) === 1) return amount < 0 ? neighbours[0] : neighbours[1];
+  const size = Math.abs(amount);
+  const count = `${String(size).replace(/\B(?=(\d{3})+$)/g, ',')} ${unit}${size === 1 ? '' : 's'}`;
+  return amount < 0 ? `${count} ago` : `in ${count}`;
+}
 
 /** A date-time as milliseconds: ISO texts, epoch milliseconds, or the "/Date(ms)/" form; undefined otherwise. */
 export function parseDateStamp(value: unknown): number | undefined {
@@ -46,6 +67,5 @@ export function relativeTime(value: unknown, now: number): string {
   if (diff < 0 && diff > -CLOCK_SKEW) diff = 0;
   const size = Math.abs(diff);
   const [, unitSize, unit] = STEPS.find(([limit]) => size < limit)!;
-  formatter ??= new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
-  return formatter.format(-Math.trunc(diff / unitSize) || 0, unit);
+  return relativePhrase(-Math.trunc(diff / unitSize) || 0, unit);
 }
