@@ -268,6 +268,7 @@ export class LeafletMapView implements MapView {
     const map = this.leaflet;
     if (!map) return Promise.reject(new Error('The map has been removed'));
     const table = options.icons;
+    const started = performance.now();
     const group = L.markerClusterGroup({
       showCoverageOnHover: options.boundsDraw,
       polygonOptions: { color: '#b3141c', weight: 1.5, opacity: 0.8, fillOpacity: 0.12 },
@@ -275,6 +276,10 @@ export class LeafletMapView implements MapView {
       chunkInterval: 120,
       removeOutsideVisibleBounds: true,
       iconCreateFunction: (c) => clusterIcon(table, c.getChildCount()),
+      // When the last chunk is in, the frame after it shows every pin: timed for the benchmark.
+      chunkProgress: (done, total) => {
+        if (done === total) requestAnimationFrame(() => setTimeout(() => timePins(started), 0));
+      },
     });
     const icon = leafletIcon(options.icon);
     const markers: L.Marker[] = [];
@@ -343,6 +348,17 @@ function clusterIcon(table: readonly ClusterIcon[], count: number): L.DivIcon {
     iconSize: [size.width, size.height],
     iconAnchor: [row?.anchor.x ?? size.width / 2, row?.anchor.y ?? size.height / 2],
   });
+}
+
+/** User Timing entry "map-pins": from the cluster's creation to the frame showing its pins. */
+export const PINS_MEASURE = 'map-pins';
+
+function timePins(started: number): void {
+  try {
+    performance.measure(PINS_MEASURE, { start: started, end: performance.now() });
+  } catch {
+    // Timing is optional.
+  }
 }
 
 function safely(step: () => void): void {
