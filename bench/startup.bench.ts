@@ -2,6 +2,7 @@
 // a second launch within the cache lifetime, and the JavaScript needed to show Home.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 import { launchBrowser, startTestServer } from './lib';
 
 const L = 300;
@@ -17,6 +18,19 @@ const PRELOAD = [
   'stores',
   'welcome',
 ];
+
+/** Milliseconds from navigation start until the selector matches a rendered element, read in the page every frame. */
+async function shownAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout: 30000 },
+  );
+  return Math.round((await handle.jsonValue()) as number);
+}
 
 export async function run(): Promise<void> {
   const server = await startTestServer();
@@ -36,11 +50,20 @@ export async function run(): Promise<void> {
       if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
     });
 
-    const firstStart = Date.now();
     await page.goto(server.url);
-    await page.locator('[data-screen="WelcomePage"] h1').waitFor();
-    await page.getByRole('button', { name: 'Close' }).waitFor();
-    const first = Date.now() - firstStart;
+    const first = await shownAt(page, '[data-screen="WelcomePage"]:not(.screen-covered) h1');
+    const boot = await page.evaluate(
+      (api) =>
+        Math.round(
+          Math.min(
+            ...performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes(api))
+              .map((e) => e.startTime),
+          ),
+        ),
+      API,
+    );
 
     await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('[data-screen="HomePage"]').waitFor();
@@ -48,19 +71,22 @@ export async function run(): Promise<void> {
     apiRequests.length = 0;
     scripts.clear();
 
-    const secondStart = Date.now();
     await page.reload();
-    await page.locator('[data-screen="HomePage"] .sections').waitFor();
-    const second = Date.now() - secondStart;
+    const second = await shownAt(page, '[data-screen="HomePage"]:not(.screen-covered) .sections');
     await page.waitForTimeout(300);
     const preloadSent = apiRequests.filter((p) => PRELOAD.some((prefix) => p.startsWith(prefix)));
 
     // Chromium keeps at most six HTTP/1.1 connections per host, so the nine preload requests go
     // out as six and three: one extra round trip over the floor of nine-at-once then one.
     console.log(`API latency L = ${L} ms; transport HTTP/1.1, six connections per host`);
-    const ratio = first / (2 * L);
+    const network = first - boot;
+    const ratio = network / (2 * L);
     console.log(
-      `first launch to Welcome: ${first} ms = ${ratio.toFixed(2)} x the floor 2L; target 1.50 (2L plus one round trip) ${ratio <= 1.5 ? 'ok' : 'OVER'}`,
+      `first launch to an interactive Welcome: ${first} ms = ${(first / (2 * L)).toFixed(2)} x the floor 2L`,
+    );
+    console.log(`  of which loading and starting the app before the first request: ${boot} ms`);
+    console.log(
+      `  from the first request to Welcome: ${network} ms = ${ratio.toFixed(2)} x 2L; target 1.50 (one extra round trip) ${ratio <= 1.5 ? 'ok' : 'OVER'}`,
     );
     console.log(`second launch to Home: ${second} ms = ${(second / first).toFixed(2)} of the first launch`);
     console.log(

@@ -1,4 +1,4 @@
-import { createApp, markRaw, nextTick, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
 import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -14,7 +14,9 @@ import { IndexedDbCacheStore } from './platform/web/cache-store.web';
 
 async function boot(): Promise<void> {
   const config = ConfigProvider.getInstance();
-  const platform = await createWebPlatform(config);
+  let startupDone!: () => void;
+  const routed = new Promise<void>((resolve) => (startupDone = resolve));
+  const platform = await createWebPlatform(config, { startupDone: routed });
   // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
   initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
   const module = createAppModule({
@@ -25,6 +27,12 @@ async function boot(): Promise<void> {
     markRaw,
   });
   createApp(App, { stack: module.stack, ctx: module.ctx }).mount('#app');
+  watch(
+    () => module.stack.entries[0]?.name,
+    (root) => {
+      if (root && root !== 'SplashPage') startupDone();
+    },
+  );
   module.root.start();
   // Start-up spends its time waiting on the network: fetch the views it will route to meanwhile.
   void PAGE_REGISTRY.WelcomePage.view();

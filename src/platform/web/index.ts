@@ -12,7 +12,15 @@ import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
 import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-services.web';
 
-export async function createWebPlatform(config: ConfigProvider): Promise<Platform> {
+export interface WebPlatformOptions {
+  /** Settles when start-up has routed on; the push channel waits for it. */
+  startupDone?: Promise<unknown>;
+}
+
+export async function createWebPlatform(
+  config: ConfigProvider,
+  options: WebPlatformOptions = {},
+): Promise<Platform> {
   const store = new IndexedDbKeyValueStore();
   const device = await loadWebDevice(store);
   return {
@@ -26,7 +34,7 @@ export async function createWebPlatform(config: ConfigProvider): Promise<Platfor
     badge: new WebBadge(),
     statusBar: new WebStatusBar(),
     splash: new WebSplashScreen(),
-    push: new WebPush({ store, channelUrl: config.PUSH_CHANNEL_URL }),
+    push: new WebPush({ store, channelUrl: config.PUSH_CHANNEL_URL, connectAfter: options.startupDone }),
     position: new WebPosition(),
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(device.os),

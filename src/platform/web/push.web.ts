@@ -39,6 +39,12 @@ export interface WebPushOptions {
   /** Brings the app's window to the front after a click on a system notification. */
   focus?: () => void;
   randomBytes?: (n: number) => Uint8Array;
+  /**
+   * The token is made and the channel opened only once this has settled. A browser keeps six
+   * connections per host, the channel holds one for good and the registration takes one, so the
+   * web build waits until start-up's nine parallel requests are done.
+   */
+  connectAfter?: Promise<unknown>;
 }
 
 const CLOSED = 2;
@@ -104,6 +110,7 @@ export class WebPush implements PushPort {
   private channel: ChannelSource | undefined;
   private channelToken: string | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private readonly connectAfter: Promise<unknown>;
 
   constructor(options: WebPushOptions) {
     this.store = options.store;
@@ -113,6 +120,7 @@ export class WebPush implements PushPort {
     this.notifications = 'notifications' in options ? options.notifications : browserNotifications();
     this.focus = options.focus ?? (() => window.focus());
     this.randomBytes = options.randomBytes ?? ((n) => crypto.getRandomValues(new Uint8Array(n)));
+    this.connectAfter = (options.connectAfter ?? Promise.resolve()).catch(() => undefined);
     // Coming back to the page: if the stored token has gone meanwhile, a new one is made.
     this.doc?.addEventListener('visibilitychange', () => {
       if (this.doc?.visibilityState === 'visible' && this.token) void this.checkStoredToken();
@@ -120,7 +128,8 @@ export class WebPush implements PushPort {
   }
 
   getToken(): Promise<string> {
-    this.token ??= this.loadToken();
+    // The token (and so the registration it leads to) waits for start-up's requests too.
+    this.token ??= this.connectAfter.then(() => this.loadToken());
     return this.token;
   }
 
@@ -136,7 +145,7 @@ export class WebPush implements PushPort {
 
   onNotificationOpened(handler: (message: PushMessage) => void): () => void {
     this.openedHandlers.add(handler);
-    void this.getToken().then((token) => this.connect(token));
+    void Promise.all([this.getToken(), this.connectAfter]).then(([token]) => this.connect(token));
     return () => this.openedHandlers.delete(handler);
   }
 

@@ -1,7 +1,6 @@
 // Web adapters of the small platform services.
 import type { BadgePort } from '../badge';
 import type { LauncherPort } from '../launcher';
-import type { PushPort } from '../push';
 import type { SplashScreenPort } from '../splash-screen';
 import type { StatusBarPort } from '../status-bar';
 
@@ -31,20 +30,4 @@ export class WebStatusBar implements StatusBarPort {
 
 export class WebSplashScreen implements SplashScreenPort {
   hide(): void {}
-}
-
-/** Until a push channel is set up, the web build has a push service that never yields a token. */
-export class SilentPush implements PushPort {
-  getToken(): Promise<string> {
-    return Promise.resolve('');
-  }
-  onTokenRefresh(): () => void {
-    return () => undefined;
-  }
-  requestPermission(): Promise<void> {
-    return Promise.resolve();
-  }
-  onNotificationOpened(): () => void {
-    return () => undefined;
-  }
 }
