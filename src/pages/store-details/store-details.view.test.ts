@@ -1,0 +1,71 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { PAGE_CONTEXT } from '../../app/context';
+import { createTestApp, settle } from '../../app/testing';
+import { storeRecord, WEEK } from '../stores/stores.fixtures';
+import { StoreDetailsPage } from './store-details.page';
+import StoreDetailsView from './store-details.page.vue';
+
+async function render(store: unknown) {
+  const app = createTestApp();
+  app.http.on('GET', 'notification/devicenotifications/device-1', []);
+  app.http.on('GET', 'stores/7', store);
+  const page = reactive(new StoreDetailsPage(app.ctx, { id: 7 })) as StoreDetailsPage;
+  const wrapper = mount(StoreDetailsView, {
+    props: { page },
+    global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
+  });
+  page.create();
+  page.enter();
+  await settle();
+  await flushPromises();
+  return { app, page, wrapper };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('StoreDetailsPage view', () => {
+  it('server texts show as text; the phone link dials the number as received', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const { wrapper } = await render(storeRecord({ name: hostile, address1: hostile, address2: '' }));
+    expect(wrapper.find('.store-name').text()).toBe(hostile);
+    expect(wrapper.find('.value').text()).toBe(hostile);
+    expect(wrapper.find('.details img[src="x"]').exists()).toBe(false);
+    const tel = wrapper.find('a.tel');
+    expect(tel.text()).toBe('011 555 1234');
+    expect(tel.attributes('href')).toBe('tel:0115551234');
+  });
+
+  it.each([
+    [
+      'a full week',
+      { operatingHours: WEEK },
+      ['Mon - Thu07:00 - 22:00', 'Fri07:00 - 23:00', 'Sat08:00 - 08:00', 'Sun00:00 - 00:00'],
+    ],
+    ['open 24 hours', { operatingHours: WEEK, open24Hour: true }, ['Open 24 hours']],
+    ['no Mon-Thu opening time', { operatingHours: { ...WEEK, monThuOpen: '' } }, undefined],
+  ])('hours row with %s', async (_n, extra, lines) => {
+    const { wrapper } = await render(storeRecord(extra));
+    const labels = wrapper.findAll('.label').map((l) => l.text());
+    expect(labels.includes('Hours')).toBe(lines !== undefined);
+    expect(wrapper.findAll('.hours-line').map((l) => l.text())).toEqual(lines ?? []);
+  });
+
+  it('facility icons: "Bathrooms" alone when every flag is off', async () => {
+    const { wrapper } = await render(
+      storeRecord({ driveThrough: false, wifi: false, halaal: false, breakfast: false, delivery: false }),
+    );
+    expect(wrapper.findAll('.facility').map((f) => f.text())).toEqual(['Bathrooms']);
+    expect(wrapper.find('.facility img').attributes('src')).toBe('./assets/img/Map_Info_Bathrooms.svg');
+  });
+
+  it('a failed first request shows neither sub-header nor content', async () => {
+    const { wrapper } = await render(undefined);
+    expect(wrapper.find('.sub-header').exists()).toBe(false);
+    expect(wrapper.find('.details').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,72 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { PAGE_CONTEXT } from '../../app/context';
+import { createTestApp, settle } from '../../app/testing';
+import { storeList } from './stores.fixtures';
+import { StoresPage } from './stores.page';
+import StoresView from './stores.page.vue';
+
+async function render(stores: unknown, fail = false) {
+  const app = createTestApp();
+  app.http.on('GET', 'notification/devicenotifications/device-1', []);
+  if (fail) app.http.fail('GET', 'stores');
+  else app.http.on('GET', 'stores', stores);
+  const page = reactive(new StoresPage(app.ctx, {})) as StoresPage;
+  const wrapper = mount(StoresView, {
+    props: { page },
+    global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
+  });
+  page.load();
+  await settle();
+  await flushPromises();
+  return { app, page, wrapper };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('StoresPage view', () => {
+  it('the map goes in the map area; the hint is always there', async () => {
+    const { app, wrapper } = await render(undefined, true);
+    expect(app.maps.last.area).toBe(wrapper.find('.map-area').element);
+    expect(wrapper.find('.hint').text()).toBe('Or tap a pin to view details and select a store');
+    expect(wrapper.find('ion-input').exists()).toBe(false);
+  });
+
+  it('the search field once the list is in; rows show server texts as text', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const { page, wrapper } = await render([
+      ...storeList(),
+      { id: 9, name: `${hostile} beach`, address1: hostile },
+    ]);
+    const input = wrapper.find('ion-input').element as HTMLElement & { placeholder?: string };
+    expect(input.placeholder ?? input.getAttribute('placeholder')).toBe('Type a store name or address here...');
+    page.setSearch('beach');
+    await flushPromises();
+    const rows = wrapper.findAll('.result');
+    expect(rows.map((r) => r.find('.result-name').text())).toEqual([
+      'Sea Point',
+      'St. James',
+      `${hostile} beach`,
+    ]);
+    expect(rows[2].find('.result-address').text()).toBe(hostile);
+    expect(wrapper.find('.results img[src="x"]').exists()).toBe(false);
+    expect(rows[0].find('.result-hours').exists()).toBe(true);
+    expect(rows[1].find('.result-hours').exists()).toBe(false);
+  });
+
+  it('a row opens its store and the search empties', async () => {
+    const { app, page, wrapper } = await render(storeList());
+    page.setSearch('bath');
+    await flushPromises();
+    await wrapper.find('.result').trigger('click');
+    await settle();
+    await flushPromises();
+    expect(app.stack.activeName()).toBe('StoreDetailsPage');
+    expect(page.searchString).toBe('');
+    expect(wrapper.findAll('.result')).toHaveLength(0);
+  });
+});
