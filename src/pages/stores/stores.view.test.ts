@@ -43,7 +43,9 @@ describe('StoresPage view', () => {
       { id: 9, name: `${hostile} beach`, address1: hostile },
     ]);
     const input = wrapper.find('ion-input').element as HTMLElement & { placeholder?: string };
-    expect(input.placeholder ?? input.getAttribute('placeholder')).toBe('Type a store name or address here...');
+    expect(input.placeholder ?? input.getAttribute('placeholder')).toBe(
+      'Type a store name or address here...',
+    );
     page.setSearch('beach');
     await flushPromises();
     const rows = wrapper.findAll('.result');
