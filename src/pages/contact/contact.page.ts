@@ -2,7 +2,8 @@
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asRecord, asText, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
+import { loadRecord } from '../../app/load-record';
+import { asText, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
 
 export interface SocialNetwork {
   readonly flag: string;
@@ -36,20 +37,10 @@ export class ContactPage implements PageInstance {
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetContactInfo().then(
-      (answer) => {
-        this.loaded = true;
-        this.contactInfo = asRecord(answer);
-        if (!this.contactInfo) console.log('Contact: the answer is not a record');
-        loading.done();
-      },
-      (error: unknown) => {
-        this.loaded = true;
-        console.log(error);
-        loading.done();
-      },
-    );
+    void loadRecord(this.ctx, () => this.ctx.api.GetContactInfo(), 'Contact').then((record) => {
+      this.loaded = true;
+      this.contactInfo = record;
+    });
   }
 
   enter(): void {

@@ -2,7 +2,8 @@
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asRecord, asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
+import { loadRecord } from '../../app/load-record';
+import { asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
 
 export class LendHandPage implements PageInstance {
   readonly title = 'Lend Hand';
@@ -13,20 +14,10 @@ export class LendHandPage implements PageInstance {
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetLendHand().then(
-      (answer) => {
-        this.loaded = true;
-        this.lendHand = asRecord(answer);
-        if (!this.lendHand) console.log('Lend Hand: the answer is not a record');
-        loading.done();
-      },
-      (error: unknown) => {
-        this.loaded = true;
-        console.log(error);
-        loading.done();
-      },
-    );
+    void loadRecord(this.ctx, () => this.ctx.api.GetLendHand(), 'Lend Hand').then((record) => {
+      this.loaded = true;
+      this.lendHand = record;
+    });
   }
 
   enter(): void {

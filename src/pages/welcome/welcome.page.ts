@@ -2,7 +2,8 @@
 import type { PageInstance } from '../../app/nav-stack';
 import type { PageContext } from '../../app/page-context';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asRecord, asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
+import { loadRecord } from '../../app/load-record';
+import { asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
 
 export class WelcomePage implements PageInstance {
   welcome: JsonRecord | undefined;
@@ -10,18 +11,9 @@ export class WelcomePage implements PageInstance {
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetWelcome().then(
-      (record) => {
-        loading.done();
-        this.welcome = asRecord(record);
-        if (!this.welcome) console.log('Welcome: the answer is not a record');
-      },
-      (error: unknown) => {
-        loading.done();
-        console.log(error);
-      },
-    );
+    void loadRecord(this.ctx, () => this.ctx.api.GetWelcome(), 'Welcome').then((record) => {
+      this.welcome = record;
+    });
   }
 
   enter(): void {
