@@ -40,7 +40,13 @@ export class MapSession {
     factory.then(
       (maps) => {
         if (this.destroyed || this.map) return;
-        const map = maps.create(this.area, camera);
+        let map: MapView;
+        try {
+          map = maps.create(this.area, camera);
+        } catch (error) {
+          console.log(error);
+          return;
+        }
         this.map = map;
         onCreated?.(map);
         map.onReady(() => {

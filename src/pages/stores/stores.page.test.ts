@@ -241,14 +241,26 @@ describe('StoresPage: failures and bad answers', () => {
     expect(ids(page.searchResult)).toEqual([1, 3]);
   });
 
-  it('without map code the list and the search still work', async () => {
-    const app = createTestApp({ maps: () => Promise.reject(new Error('chunk failed')) });
+  it.each([
+    ['the map code fails to load', () => Promise.reject(new Error('chunk failed'))],
+    [
+      'the map cannot be created',
+      () =>
+        Promise.resolve({
+          create: () => {
+            throw new Error('no map area');
+          },
+        }),
+    ],
+  ])('%s: the list and the search still work', async (_n, maps) => {
+    const app = createTestApp({ maps });
     app.http.on('GET', 'stores', storeList());
-    captureLog();
+    const log = captureLog();
     const page = await openStores(app);
     page.setSearch('beach');
     expect(ids(page.searchResult)).toEqual([1, 3]);
     expect(app.loading.visible).toEqual([]);
+    expect(log.lines().length).toBeGreaterThan(0);
   });
 });
 
