@@ -65,7 +65,11 @@ test.describe('start-up and the app frame', () => {
     ['Digital gift card', 'GiftcardPage'],
     ['Lend Hand', 'LendHandPage'],
   ];
-  test('each Home button opens its screen and the browser back button returns', async ({ page, errors }) => {
+  test('each Home button opens its screen and the browser back button returns', async ({
+    page,
+    server,
+    errors,
+  }) => {
     await launchToHome(page);
     for (const [text, screen] of sections) {
       await page.getByRole('button', { name: text, exact: true }).click();
@@ -76,6 +80,27 @@ test.describe('start-up and the app frame', () => {
     // At the root the back button does nothing, and the app stays.
     await page.goBack();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
+    // Every screen logged its page view on each entry, Home on every return.
+    const pageViews = async () => {
+      const answer = (await server.dev('GET', '/__dev/analytics?name=page_view')) as {
+        events: { params: { page: string } }[];
+      };
+      return answer.events.map((e) => e.params.page);
+    };
+    await expect
+      .poll(async () => (await pageViews()).filter((p) => p === 'Home').length)
+      .toBeGreaterThanOrEqual(sections.length + 1);
+    expect(await pageViews()).toEqual(
+      expect.arrayContaining([
+        'Welcome',
+        'Menu',
+        'Promotions',
+        'Stores',
+        'Contact',
+        'Gift_Card',
+        'Lend_Hand',
+      ]),
+    );
     expect(errors).toEqual([]);
   });
 

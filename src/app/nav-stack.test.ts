@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick, reactive } from 'vue';
 import { NavStack, type PageInstance } from './nav-stack';
 import type { PageName } from './page-names';
 
@@ -127,5 +128,21 @@ describe('NavStack', () => {
     await stack.push('MenuDetailsPage', { id: 1 });
     expect(page(1)).not.toBe(page(3));
     expect(stack.activeName()).toBe('MenuDetailsPage');
+  });
+
+  it('runs load and enter behind the view layer\'s reactive wrapper too', async () => {
+    Probe.log = [];
+    const hooks = { wrap: <T extends object>(o: T) => reactive(o) as T, afterRender: () => nextTick() };
+    const stack = reactive(
+      new NavStack({ create: (name) => new Probe(name), loadView: () => Promise.resolve(null) }, hooks),
+    ) as NavStack;
+    await stack.setRoot('HomePage');
+    await stack.push('StoresPage');
+    await stack.pop();
+    expect(Probe.log.filter((line) => line.startsWith('enter'))).toEqual([
+      'enter HomePage',
+      'enter StoresPage',
+      'enter HomePage',
+    ]);
   });
 });

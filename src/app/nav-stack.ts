@@ -143,7 +143,8 @@ export class NavStack implements Navigator {
     if (!entry) return;
     await this.hooks.afterRender();
     if (fresh) safely(() => entry.page.load?.());
-    if (this.active() === entry) safely(() => entry.page.enter?.());
+    // Compared by key: behind a reactive wrapper the stored entry is a proxy of this one.
+    if (this.active()?.key === entry.key) safely(() => entry.page.enter?.());
   }
 
   private discard(entries: StackEntry[]): void {
