@@ -14,23 +14,39 @@ export const SCROLL_DURATION_MS = 1000;
 /** A box that offers its text more than the text's height minus this many pixels is not cut. */
 export const FIT_TOLERANCE_PX = 10;
 
+export type DescriptionState = 'Clamped' | 'Expanded' | 'Fits';
+
 /** One listed product. A product in two categories has two entries, each with its own state. */
-export interface MenuEntry {
-  /** Unique per group and position. */
-  readonly key: string;
-  readonly id: unknown;
-  readonly name: string;
-  readonly description: string;
-  readonly price: string;
-  readonly thumbnail: string | undefined;
-  /** Row parity over the whole list, section headers counted. */
-  readonly odd: boolean;
+export class MenuEntry {
+  /** One field, so a change is one update; the three flags below are read from it. */
+  state: DescriptionState = 'Clamped';
+
+  constructor(
+    /** Unique per group and position. */
+    readonly key: string,
+    readonly id: unknown,
+    readonly name: string,
+    readonly description: string,
+    readonly price: string,
+    readonly thumbnail: string | undefined,
+    /** Row parity over the whole list, section headers counted. */
+    readonly odd: boolean,
+  ) {}
+
   /** The description box is cut to its fixed height. */
-  clamp: boolean;
+  get clamp(): boolean {
+    return this.state === 'Clamped';
+  }
+
   /** The expand arrow shows. */
-  more: boolean;
+  get more(): boolean {
+    return this.state === 'Clamped';
+  }
+
   /** The description fits: a tap on it opens the product. */
-  noMore: boolean;
+  get noMore(): boolean {
+    return this.state === 'Fits';
+  }
 }
 
 export interface MenuSection {
@@ -66,7 +82,6 @@ export class MenuPage implements PageInstance {
   products: MenuSection[] | undefined;
   showQuickMenu = false;
 
-  private sections: MenuSection[] = [];
   private view: MenuViewPort | undefined;
   private readonly entriesByKey = new Map<string, MenuEntry>();
 
@@ -83,12 +98,13 @@ export class MenuPage implements PageInstance {
       (answer) => {
         loading.done();
         if (!asArray(answer)) console.log('Menu: the catalogue is not a list');
-        this.productsFull = recordsOf(answer);
-        this.sections = buildSections(this.productsFull);
-        for (const section of this.sections) for (const e of section.entries) this.entriesByKey.set(e.key, e);
-        this.products = this.sections.slice(0, FIRST_GROUPS);
+        // Built from the plain answer, and only for the groups about to show: the rest wait.
+        const groups = recordsOf(answer);
+        const builder = new SectionBuilder();
+        this.productsFull = groups;
+        this.products = this.register(builder.build(groups.slice(0, FIRST_GROUPS)));
         this.calculateHeights();
-        setTimeout(() => this.showLaterGroups(), LATER_GROUPS_DELAY_MS);
+        setTimeout(() => this.showLaterGroups(builder, groups.slice(FIRST_GROUPS)), LATER_GROUPS_DELAY_MS);
       },
       (error: unknown) => {
         loading.done();
@@ -118,12 +134,7 @@ export class MenuPage implements PageInstance {
     const heights = view.measure(pending.map((e) => e.key));
     for (let i = 0; i < pending.length; i++) {
       const h = heights[i];
-      if (h && h.box > h.text - FIT_TOLERANCE_PX) {
-        const entry = pending[i];
-        entry.clamp = false;
-        entry.more = false;
-        entry.noMore = true;
-      }
+      if (h && h.box > h.text - FIT_TOLERANCE_PX) pending[i].state = 'Fits';
     }
   }
 
@@ -135,13 +146,7 @@ export class MenuPage implements PageInstance {
       this.showProduct(entry.id);
       return;
     }
-    if (entry.clamp) {
-      entry.clamp = false;
-      entry.more = false;
-    } else {
-      entry.clamp = true;
-      entry.more = true;
-    }
+    entry.state = entry.state === 'Clamped' ? 'Expanded' : 'Clamped';
   }
 
   showProduct(id: unknown): void {
@@ -170,38 +175,51 @@ export class MenuPage implements PageInstance {
     if (y !== undefined) view.scrollToPoint(0, y, SCROLL_DURATION_MS);
   }
 
-  private showLaterGroups(): void {
+  private showLaterGroups(builder: SectionBuilder, later: JsonRecord[]): void {
     this.calculateHeights();
-    if (this.sections.length > FIRST_GROUPS) this.products = this.sections.slice();
+    if (later.length > 0 && this.products) {
+      this.products = [...this.products, ...this.register(builder.build(later))];
+    }
+  }
+
+  private register(sections: MenuSection[]): MenuSection[] {
+    for (const section of sections) for (const e of section.entries) this.entriesByKey.set(e.key, e);
+    return sections;
   }
 }
 
-function buildSections(groups: JsonRecord[]): MenuSection[] {
-  let row = 0;
-  return groups.map((group, g) => {
-    const category = asRecord(group.category);
-    const id = category?.id;
-    const usableId = typeof id === 'number' || typeof id === 'string';
-    const sectionOdd = row++ % 2 === 1;
-    const entries = recordsOf(group.products).map((product, p): MenuEntry => ({
-      key: `${g}-${p}`,
-      id: product.id,
-      name: plainText(product.name),
-      description: plainText(product.description),
-      price: formatPrice(product.price),
-      thumbnail: imageUrl(product.thumbnailImageUrl),
-      odd: row++ % 2 === 1,
-      clamp: true,
-      more: true,
-      noMore: false,
-    }));
-    return {
-      key: String(g),
-      id,
-      elementId: usableId ? `cat_${String(id)}` : undefined,
-      name: plainText(category?.name),
-      odd: sectionOdd,
-      entries,
-    };
-  });
+/** Sections in catalogue order, built in batches; keys and row parity run on across batches. */
+class SectionBuilder {
+  private group = 0;
+  private row = 0;
+
+  build(groups: JsonRecord[]): MenuSection[] {
+    return groups.map((group) => {
+      const g = this.group++;
+      const category = asRecord(group.category);
+      const id = category?.id;
+      const usableId = typeof id === 'number' || typeof id === 'string';
+      const odd = this.row++ % 2 === 1;
+      const entries = recordsOf(group.products).map(
+        (product, p) =>
+          new MenuEntry(
+            `${g}-${p}`,
+            product.id,
+            plainText(product.name),
+            plainText(product.description),
+            formatPrice(product.price),
+            imageUrl(product.thumbnailImageUrl),
+            this.row++ % 2 === 1,
+          ),
+      );
+      return {
+        key: String(g),
+        id,
+        elementId: usableId ? `cat_${String(id)}` : undefined,
+        name: plainText(category?.name),
+        odd,
+        entries,
+      };
+    });
+  }
 }
