@@ -51,7 +51,9 @@ export function createAppModule(options: AppModuleOptions): AppModule {
       hooks,
     ),
   );
-  const ctx = (options.markRaw ?? ((v) => v))(createPageContext({ config, api, platform, nav: stack, events }));
+  const ctx = (options.markRaw ?? ((v) => v))(
+    createPageContext({ config, api, platform, nav: stack, events }),
+  );
   holder.ctx = ctx;
   const root = new MyApp(ctx, cache, stack);
   return { config, cache, api, events, stack, ctx, root };

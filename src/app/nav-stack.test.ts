@@ -130,7 +130,7 @@ describe('NavStack', () => {
     expect(stack.activeName()).toBe('MenuDetailsPage');
   });
 
-  it('runs load and enter behind the view layer\'s reactive wrapper too', async () => {
+  it("runs load and enter behind the view layer's reactive wrapper too", async () => {
     Probe.log = [];
     const hooks = { wrap: <T extends object>(o: T) => reactive(o) as T, afterRender: () => nextTick() };
     const stack = reactive(
