@@ -81,7 +81,7 @@ describe('ResponseCache', () => {
     const store = new MemoryStore();
     const first = setup(store);
     await first.cache.loadOrFetch('stores', first.fetcher, 100);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 1));
     const second = setup(store);
     expect(await second.cache.loadOrFetch('stores', second.fetcher, 100)).toEqual({ n: 1 });
     expect(second.fetcher).not.toHaveBeenCalled();
@@ -97,6 +97,15 @@ describe('ResponseCache', () => {
     expect(await cache.loadOrFetch('home', offline)).toEqual(['old']);
     const broken = () => Promise.reject(new HttpError('status', 'GET', 'home', 500));
     await expect(cache.loadOrFetch('home', broken)).rejects.toThrow('500');
+  });
+
+  it('does not persist an entry dropped before its write', async () => {
+    const store = new MemoryStore();
+    const { cache, fetcher } = setup(store);
+    await cache.loadOrFetch('k', fetcher);
+    cache.remove('k');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(store.data.has('k')).toBe(false);
   });
 
   it('ignores persisted entries after clearAll, even before the store has finished clearing', async () => {

@@ -120,9 +120,21 @@ export class ResponseCache {
       const stored: CacheEntry = { value, storedAt: this.now(), ttl };
       this.memory.set(key, stored);
       this.droppedKeys.delete(key);
-      this.persistent?.set(key, stored).catch(() => undefined);
+      this.persistLater(key, stored);
     }
     return value;
+  }
+
+  /**
+   * Writing to IndexedDB copies the whole answer on this thread; it waits until the answer has been
+   * delivered and shown, and is skipped when the entry was dropped or replaced meanwhile.
+   */
+  private persistLater(key: string, entry: CacheEntry): void {
+    const persistent = this.persistent;
+    if (!persistent) return;
+    setTimeout(() => {
+      if (this.memory.get(key) === entry) persistent.set(key, entry).catch(() => undefined);
+    }, 0);
   }
 }
 
