@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       setupFiles: ['./src/test-setup.ts'],
       restoreMocks: true,
+      // Screens log failures to the console by design; keep the test output readable.
+      onConsoleLog: () => false,
     },
   }),
 );
