@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+// Where the web build goes; the browser tests and benchmarks serve the same folder.
+const outDir = process.env.TOLLVAR_OUT_DIR ?? 'dist';
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -9,7 +12,7 @@ export default defineConfig({
     }),
   ],
   build: {
-    outDir: 'dist',
+    outDir,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
   },

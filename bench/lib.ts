@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: headless Chromium, the demo server, and how figures are printed.
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium-path.mjs';
-import { startTestServer } from '../e2e/server-fixture';
+import { builtAppDir, startTestServer } from '../e2e/server-fixture';
 
 export const FRAME_MS = 16.7;
 
@@ -11,7 +11,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 }
 
-export { startTestServer };
+export { builtAppDir, startTestServer };
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { launchBrowser, startTestServer } from './lib';
+import { builtAppDir, launchBrowser, startTestServer } from './lib';
 
 const L = 300;
 const API = '/Brenmoor.Tollvar.App.API/api/';
@@ -94,7 +94,7 @@ export async function run(): Promise<void> {
     );
 
     let gzipped = 0;
-    for (const path of scripts) gzipped += gzipSync(readFileSync(`dist${path}`)).length;
+    for (const path of scripts) gzipped += gzipSync(readFileSync(`${builtAppDir()}${path}`)).length;
     const kb = gzipped / 1024;
     console.log(
       `JavaScript to show Home: ${kb.toFixed(1)} KB gzipped in ${scripts.size} files, ratio ${(kb / 150).toFixed(2)} of 150 KB ${kb <= 150 ? 'ok' : 'OVER'}`,

@@ -1,5 +1,6 @@
 // Starts a fresh demo server for a browser test: empty in-memory database, admin and fault channels open.
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app.ts';
 
@@ -9,12 +10,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The web build served to the browser: `TOLLVAR_OUT_DIR` when set (as for `vite build`), else dist/. */
+export function builtAppDir(): string {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  return resolve(root, process.env.TOLLVAR_OUT_DIR ?? 'dist');
+}
+
 export async function startTestServer(): Promise<TestServer> {
   const app = buildServer({
     dbPath: ':memory:',
     admin: true,
     faults: true,
-    staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    staticDir: builtAppDir(),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
