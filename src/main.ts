@@ -13,6 +13,10 @@ import { createWebPlatform } from './platform/web';
 import { IndexedDbCacheStore } from './platform/web/cache-store.web';
 
 async function boot(): Promise<void> {
+  // Start-up spends its time waiting on the device store and the network: fetch the views it will
+  // route to meanwhile.
+  void PAGE_REGISTRY.WelcomePage.view();
+  void PAGE_REGISTRY.HomePage.view();
   const config = ConfigProvider.getInstance();
   let startupDone!: () => void;
   const routed = new Promise<void>((resolve) => (startupDone = resolve));
@@ -34,9 +38,6 @@ async function boot(): Promise<void> {
     },
   );
   module.root.start();
-  // Start-up spends its time waiting on the network: fetch the views it will route to meanwhile.
-  void PAGE_REGISTRY.WelcomePage.view();
-  void PAGE_REGISTRY.HomePage.view();
 }
 
 void boot();

@@ -1,10 +1,12 @@
 // The page registry: every screen under its class name (the name the header bars compare at run
 // time, never taken from `constructor.name`, which minifying changes), its class and its view.
-// Classes are small and load with the app; views load on first use.
+// Classes are small and load with the app; views load on first use, but for the start-up screen's,
+// which is always shown first and so comes with the app.
 import type { PageContext } from './page-context';
 import type { NavParams, PageInstance } from './nav-stack';
 import type { PageName } from './page-names';
 import { SplashPage } from '../pages/splash/splash.page';
+import SplashView from '../pages/splash/splash.page.vue';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { HomePage } from '../pages/home/home.page';
 import { MenuPage } from '../pages/menu/menu.page';
@@ -30,7 +32,7 @@ export interface PageRegistration {
 }
 
 export const PAGE_REGISTRY: Record<PageName, PageRegistration> = {
-  SplashPage: { page: SplashPage, view: () => import('../pages/splash/splash.page.vue') },
+  SplashPage: { page: SplashPage, view: () => Promise.resolve({ default: SplashView }) },
   WelcomePage: { page: WelcomePage, view: () => import('../pages/welcome/welcome.page.vue') },
   HomePage: { page: HomePage, view: () => import('../pages/home/home.page.vue') },
   MenuPage: { page: MenuPage, view: () => import('../pages/menu/menu.page.vue') },

@@ -13,7 +13,8 @@ export async function loadWebDevice(store: KeyValueStore): Promise<DevicePort> {
     else {
       const bytes = crypto.getRandomValues(new Uint8Array(8));
       id = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-      await store.set(DEVICE_ID_KEY, id);
+      // Not waited for: the id is known now, and start-up should not wait on a disk write.
+      store.set(DEVICE_ID_KEY, id).catch((error: unknown) => console.log(error));
     }
   } catch (error) {
     // Without storage the device has no stable id; the API client falls back as for a missing id.
