@@ -67,6 +67,19 @@ describe('CommonHeaderComponent', () => {
     expect(header.cacheClearCount).toBe(1);
   });
 
+  it('the reset and its toast do not wait for a key-value store that never answers', async () => {
+    const { app, header } = await onHome();
+    app.store.remove = () => new Promise<void>(() => undefined);
+    await app.api.GetProducts();
+    for (let i = 0; i < 5; i++) header.openHome();
+    await settle();
+    expect(app.toasts.map((t) => t.message)).toEqual(['Cache cleared']);
+    expect(header.cacheClearCount).toBe(0);
+    const before = app.http.count('GET', 'products');
+    await app.api.GetProducts();
+    expect(app.http.count('GET', 'products')).toBe(before + 1);
+  });
+
   it('a logo tap elsewhere pops to Home and does not count', async () => {
     const { app, header } = await onHome();
     await app.stack.push('MenuPage');

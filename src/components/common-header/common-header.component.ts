@@ -43,8 +43,9 @@ export class CommonHeaderComponent {
     }
     this.cacheClearCount += 1;
     if (this.cacheClearCount >= RESET_TAPS) {
-      void this.ctx.platform.lifecycle.ready().then(async () => {
-        await this.ctx.platform.store.remove(FIRST_RUN_KEY).catch(() => undefined);
+      void this.ctx.platform.lifecycle.ready().then(() => {
+        // Not waited for: a store that is slow to answer must not hold back the reset or its toast.
+        this.ctx.platform.store.remove(FIRST_RUN_KEY).catch(() => undefined);
         this.ctx.api.ClearCache();
         this.cacheClearCount = 0;
         this.showToast(CACHE_CLEARED_TEXT);
