@@ -7,7 +7,7 @@ import {
   infoWindowHours,
 } from '../src/pages/stores/store-logic';
 
-const SHOTS = '/tmp/shots';
+const SHOTS = process.env.TOLLVAR_SHOTS_DIR ?? '/tmp/shots-stores';
 const API = '/Brenmoor.Tollvar.App.API/api/';
 /** Near the centre of Stellenbosch, where two stores are. */
 const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
@@ -47,6 +47,11 @@ async function openStores(page: Page): Promise<Locator> {
   await expect(screen).not.toHaveClass(/screen-covered/);
   await expect(screen.locator('.map-area .leaflet-container, .map-area.leaflet-container')).toHaveCount(1);
   return screen;
+}
+
+/** Screenshots wait until the screen has finished sliding in. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 const storePins = (screen: Locator) => screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
@@ -98,11 +103,18 @@ test.describe('store locator with a position', () => {
     await expect(redPins(screen)).toHaveCount(1);
     await page.screenshot({ path: `${SHOTS}/stores-info-window.png` });
 
-    await page.clock.runFor(1900);
-    await expect(redPins(screen)).toHaveCount(1);
+    // A second tap on the same spot, where the red pin now lies, reaches the store pin under it.
+    await page.clock.runFor(1000);
+    const box = (await pin.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(redPins(screen)).toHaveCount(2);
+    await page.clock.runFor(900);
+    await expect(redPins(screen)).toHaveCount(2);
     await page.clock.runFor(200);
-    await expect(redPins(screen)).toHaveCount(0);
+    await expect(redPins(screen)).toHaveCount(1);
     await expect(pin).toHaveCSS('opacity', '1');
+    await page.clock.runFor(1000);
+    await expect(redPins(screen)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
@@ -145,6 +157,7 @@ test.describe('store locator with a position', () => {
     await expect(details.locator('.facility')).toHaveText(
       flags.filter(([flag]) => flag === '' || store[flag] === true).map(([, label]) => label),
     );
+    await transitionsDone(page);
     await page.screenshot({ path: `${SHOTS}/store-details.png` });
 
     const directions = page.waitForEvent('popup');
@@ -168,6 +181,10 @@ test.describe('store locator with a position', () => {
     await storePins(map).click({ force: true });
     await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
     await expect(map.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' })).toHaveCount(0);
+    // A second tap within 2000 ms, on the red pin's spot, reaches the store pin: two red pins.
+    const spot = (await storePins(map).boundingBox())!;
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    await expect(redPins(map)).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/store-map-info.png` });
 
     await map.getByRole('button', { name: 'Back' }).click();

@@ -32,6 +32,8 @@ export interface PinOptions {
   animation?: 'drop';
   /** Carried by the pin and handed back with taps. */
   storeid?: unknown;
+  /** False for a pin that only marks a spot: taps pass through it to what lies beneath. */
+  tappable?: boolean;
 }
 
 export interface MapPin {

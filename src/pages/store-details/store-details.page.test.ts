@@ -117,17 +117,24 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     expect(analytics.pageViews()).toEqual(['Store_Details']);
   });
 
-  it('a slow answer shows "Loading..." until it arrives', async () => {
+  it.each([
+    ['answer', false],
+    ['failure', true],
+  ])('a slow %s shows "Loading..." from 200 ms until it arrives', async (_n, fail) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {
       const app = createTestApp();
       app.http.hold('GET', 'stores/7');
       controlPosition(app.platform.position);
+      captureLog();
       await openDetails(app);
-      vi.advanceTimersByTime(250);
+      vi.advanceTimersByTime(199);
+      await settle();
+      expect(app.loading.visible).toEqual([]);
+      vi.advanceTimersByTime(51);
       await settle();
       expect(app.loading.visible).toEqual(['Loading...']);
-      app.http.release('GET', 'stores/7', storeRecord());
+      app.http.release('GET', 'stores/7', fail ? new Error('slow failure') : storeRecord(), fail);
       await settle();
       expect(app.loading.visible).toEqual([]);
     } finally {

@@ -56,6 +56,26 @@ describe('StoreMapPage', () => {
     expect(app.loading.visible).toEqual([]);
   });
 
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])('a store that %s after 3 s shows "Loading..." from 200 ms until then', async (_n, fail) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { app } = setup({ hold: true });
+    captureLog();
+    const page = await openMap(app);
+    vi.advanceTimersByTime(199);
+    await settle();
+    expect(app.loading.visible).toEqual([]);
+    vi.advanceTimersByTime(2801);
+    await settle();
+    expect(app.loading.visible).toEqual(['Loading...']);
+    app.http.release('GET', 'stores/7', fail ? new Error('slow failure') : storeRecord(), fail);
+    await settle();
+    expect(app.loading.visible).toEqual([]);
+    expect(page.title).toBe(fail ? '' : 'Rosebank');
+  });
+
   it('logs "store-map" on every entry', async () => {
     const { app, analytics } = setup();
     const page = await openMap(app);

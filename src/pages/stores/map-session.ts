@@ -84,7 +84,8 @@ export class MapSession {
     const map = this.map;
     if (!map || this.destroyed) return;
     safely(() => pin.setOpacity(0));
-    const red = map.addPin({ icon: PIN_RED, position });
+    // Not tappable, so a second tap on the spot reaches the store pin beneath it.
+    const red = map.addPin({ icon: PIN_RED, position, tappable: false });
     red.catch((error: unknown) => console.log(error));
     this.later(HIGHLIGHT_MS, () => {
       safely(() => pin.setOpacity(1));

@@ -152,6 +152,26 @@ describe('StoresPage: loading and the three arrivals', () => {
     expect(mine[0].getPosition()).toEqual({ lat: JOBURG.latitude, lng: JOBURG.longitude });
   });
 
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])('a list that %s after 3 s shows "Loading..." from 200 ms until then', async (_n, fail) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { app } = setup({ hold: true });
+    captureLog();
+    const page = await openStores(app);
+    vi.advanceTimersByTime(199);
+    await settle();
+    expect(app.loading.visible).toEqual([]);
+    vi.advanceTimersByTime(2801);
+    await settle();
+    expect(app.loading.visible).toEqual(['Loading...']);
+    app.http.release('GET', 'stores', fail ? new Error('slow failure') : storeList(), fail);
+    await settle();
+    expect(app.loading.visible).toEqual([]);
+    expect(page.stores?.length).toBe(fail ? undefined : 4);
+  });
+
   it('a tap on the user pin shows "My Current location"', async () => {
     const { app, position } = setup();
     await openStores(app);

@@ -298,7 +298,11 @@ export class LeafletMapView implements MapView {
   addPin(options: PinOptions): Promise<MapPin> {
     const map = this.leaflet;
     if (!map) return Promise.reject(new Error('The map has been removed'));
-    const marker = L.marker(toLatLng(options.position), { icon: leafletIcon(options.icon), keyboard: false });
+    const marker = L.marker(toLatLng(options.position), {
+      icon: leafletIcon(options.icon),
+      keyboard: false,
+      interactive: options.tappable ?? true,
+    });
     marker.addTo(map);
     if (options.animation === 'drop') marker.getElement()?.classList.add('tv-drop');
     return Promise.resolve(new LeafletPin(marker, options.icon, options.storeid, (m) => m.remove()));
