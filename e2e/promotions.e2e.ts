@@ -135,6 +135,54 @@ test.describe('promotions', () => {
     });
   }
 
+  test('huge and unbroken server texts stay on the screen, the price readable on its backing', async ({
+    page,
+    server,
+  }) => {
+    const word = 'Flamegrilled'.repeat(8);
+    await server.dev('POST', '/__dev/faults', {
+      pattern: 'promotion',
+      body: JSON.stringify([
+        {
+          id: 1,
+          name: word,
+          description: word,
+          price: 1e21,
+          image: '/media/none.png',
+          url: 'https://x.example',
+          buttonText: word,
+        },
+      ]),
+    });
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+    await activeScreen(page).locator('.promotion').click();
+    const screen = activeScreen(page);
+    await expect(screen.locator('.image-band-price')).toHaveText('1,000,000,000,000,000,000,000.00');
+    await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const boxes = await screen.evaluate((el) => {
+      const box = (selector: string) =>
+        el.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect;
+      const price = el.querySelector('.image-band-price')!;
+      return {
+        band: box('.image-band'),
+        price: box('.image-band-price'),
+        priceBacking: getComputedStyle(price).backgroundColor,
+        label: box('.link-button-label'),
+        arrow: box('.link-button-arrow'),
+        button: box('.link-button'),
+        width: document.documentElement.clientWidth,
+      };
+    });
+    expect(boxes.price.left).toBeGreaterThanOrEqual(boxes.band.left);
+    expect(boxes.price.right).toBeLessThanOrEqual(boxes.band.right);
+    expect(boxes.price.bottom).toBeLessThanOrEqual(boxes.band.bottom);
+    expect(boxes.priceBacking).toMatch(/^rgba?\(255, 255, 255/);
+    expect(boxes.label.right).toBeLessThanOrEqual(boxes.arrow.left);
+    expect(boxes.arrow.right).toBeLessThanOrEqual(boxes.button.right);
+    expect(boxes.button.right).toBeLessThanOrEqual(boxes.width);
+  });
+
   test('an empty list shows the notice and no rows', async ({ page, server }) => {
     await server.dev('POST', '/__dev/faults', { pattern: 'promotion', body: '[]' });
     await launchToHome(page);

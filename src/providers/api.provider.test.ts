@@ -14,6 +14,11 @@ const cases: [string, (api: ApiProvider) => Promise<unknown>, Call][] = [
   ['GetProduct number', (a) => a.GetProduct(12), ['GET', 'products/12']],
   ['GetProduct text', (a) => a.GetProduct('12'), ['GET', 'products/12']],
   ['GetProduct hostile id', (a) => a.GetProduct('../stores?x=1'), ['GET', 'products/..%2Fstores%3Fx%3D1']],
+  [
+    'GetProduct id with half a surrogate pair',
+    (a) => a.GetProduct('7\uD800'),
+    ['GET', 'products/7%EF%BF%BD'],
+  ],
   ['GetContactInfo', (a) => a.GetContactInfo(), ['GET', 'contactsocial']],
   ['GetLendHand', (a) => a.GetLendHand(), ['GET', 'lendhand']],
   ['GetGiftCard', (a) => a.GetGiftCard(), ['GET', 'giftcard']],

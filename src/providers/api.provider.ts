@@ -29,9 +29,13 @@ function isAbsent(id: DeviceId): boolean {
   return id === undefined || id === null || id === '';
 }
 
+/** Half of a surrogate pair without its other half: encodeURIComponent throws on one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** One path segment: numbers in decimal, texts as given, always encoded so an id can't change the resource. */
 function segment(value: unknown): string {
-  return encodeURIComponent(typeof value === 'number' ? String(value) : String(value ?? ''));
+  const text = typeof value === 'number' ? String(value) : String(value ?? '');
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 export class ApiProvider {

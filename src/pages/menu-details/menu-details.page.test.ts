@@ -107,6 +107,18 @@ describe('MenuDetailsPage', () => {
     expect(page.product).toBeNull();
   });
 
+  it('an id with half a surrogate pair fails like any unknown product, the indicator dismissed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = testApp();
+    const page = await app.open<MenuDetailsPage>('MenuDetailsPage', { id: '7\uD800' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.http.calls.map((c) => c.path)).toContain('products/7%EF%BF%BD');
+    expect(app.loading.visible).toEqual([]);
+    expect(page.product).toBeNull();
+    expect(log).toHaveBeenCalled();
+  });
+
   it('toggles the nutrition grid, closed at first', async () => {
     const { page } = await open(burger);
     expect(page.showNutritionalInfo).toBe(false);

@@ -1,4 +1,5 @@
 // The nutrition panel's rows, in the order shown, and how a value is displayed.
+import { decimalText } from './decimal';
 
 export interface NutritionRow {
   readonly label: string;
@@ -26,9 +27,9 @@ export const NUTRITION_ROWS: readonly NutritionRow[] = [
   { label: 'Sugar', field: 'sugar' },
 ];
 
-/** A value as received: texts unchanged, numbers in their shortest decimal form, '' otherwise. */
+/** A value as received: texts unchanged, numbers in their shortest decimal form (no exponent), '' otherwise. */
 export function nutritionValue(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return decimalText(value);
   return '';
 }

@@ -2,26 +2,13 @@
 // digits, no currency sign. Rounding works on the shortest decimal text of the number, which is
 // exactly what the server wrote in its JSON, so 1.005 rounds to 1.01 (the double below it would
 // round to 1.00 through toFixed).
-
-const DECIMAL = /^(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/;
+import { decimalText } from './decimal';
 
 /** The price as shown; '' for null, missing, non-finite or non-number values. */
 export function formatPrice(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
   const negative = value < 0;
-  const match = DECIMAL.exec(String(Math.abs(value)));
-  if (!match) return '';
-  const [, whole, fraction = '', exponent = '0'] = match;
-  let digits = whole + fraction;
-  // Position of the decimal point within `digits`, moved by the exponent.
-  let point = whole.length + Number(exponent);
-  if (point < 0) {
-    digits = '0'.repeat(-point) + digits;
-    point = 0;
-  }
-  if (point > digits.length) digits = digits.padEnd(point, '0');
-  const integer = digits.slice(0, point) || '0';
-  const decimals = digits.slice(point);
+  const [integer, decimals = ''] = decimalText(Math.abs(value)).split('.');
   let cents = BigInt(integer + decimals.slice(0, 2).padEnd(2, '0'));
   if ((decimals[2] ?? '0') >= '5') cents += 1n;
   const text = cents.toString().padStart(3, '0');
