@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
+/** Where the screenshots for looking at go; several checkouts may run their browser tests at once. */
+const SHOTS = process.env.TOLLVAR_SHOTS_DIR ?? '/tmp/shots';
 
 /**
  * Opens the app on Home once the device is registered and its push channel is open, and answers
@@ -46,7 +48,7 @@ async function openInbox(page: Page) {
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** WCAG A and AA violations on the active screen. */
@@ -150,6 +152,43 @@ test.describe('notifications', () => {
     await activeScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     await expect(activeScreen(page).locator('.row').first()).toHaveClass(/is-read/);
+    expect(errors).toEqual([]);
+  });
+
+  test('rows: extra bold while unread, light once read, the sub-heading in a fading box 3.4 lines tall', async ({
+    page,
+    errors,
+  }) => {
+    await launchConnected(page);
+    await openInbox(page);
+    const style = (row: string, part: string) =>
+      activeScreen(page)
+        .locator(`${row} ${part}`)
+        .first()
+        .evaluate((el, partName) => {
+          const own = getComputedStyle(el);
+          const fade = getComputedStyle(el, '::after');
+          const lineHeight = parseFloat(own.lineHeight);
+          return {
+            weight: own.fontWeight,
+            caps: own.textTransform,
+            lines: partName === '.sub-heading' ? el.getBoundingClientRect().height / lineHeight : undefined,
+            cut: own.overflowY,
+            fade:
+              partName === '.sub-heading'
+                ? {
+                    image: fade.backgroundImage.startsWith('linear-gradient'),
+                    right: fade.right,
+                    bottom: fade.bottom,
+                  }
+                : undefined,
+          };
+        }, part);
+    const box = { lines: 3.4, cut: 'hidden', fade: { image: true, right: '0px', bottom: '0px' } };
+    expect(await style('.row.is-unread', '.heading')).toMatchObject({ weight: '800', caps: 'uppercase' });
+    expect(await style('.row.is-read', '.heading')).toMatchObject({ weight: '200', caps: 'uppercase' });
+    expect(await style('.row.is-unread', '.sub-heading')).toMatchObject({ weight: '800', ...box });
+    expect(await style('.row.is-read', '.sub-heading')).toMatchObject({ weight: '200', ...box });
     expect(errors).toEqual([]);
   });
 
