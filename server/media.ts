@@ -333,15 +333,16 @@ const CANVASES: Record<string, (art: string, variant: number) => string> = {
         wordmark(60, 400, 44, BRAND.white),
     );
   },
+  // Shaped like a phone's screen below the header bar (1:2), so fitted whole it leaves little bare.
   banner: (art) =>
     svg(
       750,
-      1334,
+      1500,
       gradient('bg', BRAND.char, BRAND.red) +
-        `<rect width="750" height="1334" fill="url(#bg)"/>` +
-        `<path d="M0 1000 Q375 860 750 940 V1334 H0 Z" fill="${BRAND.flame}" opacity=".5"/>` +
-        `<path d="M0 1100 Q375 980 750 1060 V1334 H0 Z" fill="${BRAND.mustard}" opacity=".55"/>` +
-        place(art, 230, 780, 2.7),
+        `<rect width="750" height="1500" fill="url(#bg)"/>` +
+        `<path d="M0 1166 Q375 1026 750 1106 V1500 H0 Z" fill="${BRAND.flame}" opacity=".5"/>` +
+        `<path d="M0 1266 Q375 1146 750 1226 V1500 H0 Z" fill="${BRAND.mustard}" opacity=".55"/>` +
+        place(art, 230, 946, 2.7),
     ),
 };
 
