@@ -79,6 +79,22 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     expect(page.distanceText).toBe(text);
   });
 
+  it.each([
+    ['loses its coordinates', { latitude: null }, undefined],
+    ['moves 850 m', { latitude: NEAR.latitude + 850 / 111195 }, '850m'],
+  ])('a store that %s on a later entry shows the new distance', async (_n, extra, text) => {
+    const { app, position } = setup();
+    const page = await openDetails(app);
+    position.answer(NEAR);
+    await settle();
+    expect(page.distanceText).toBe('850m');
+    app.cache.remove('stores/7');
+    app.http.on('GET', 'stores/7', storeRecord(extra));
+    page.enter();
+    await settle();
+    expect(page.distanceText).toBe(text);
+  });
+
   it('a failed position shows no distance and logs nothing', async () => {
     const { app, position } = setup();
     const log = captureLog();

@@ -85,9 +85,10 @@ export class StoreDetailsPage implements PageInstance {
     );
   }
 
+  /** Needs both the store and the position; a store without usable coordinates has no distance. */
   calculateStoreDistance(): void {
-    const metres = calculateStoreDistance(this.store, this.currentlocation);
-    if (metres !== undefined) this.storeDistance = metres;
+    if (!this.store || !this.currentlocation) return;
+    this.storeDistance = calculateStoreDistance(this.store, this.currentlocation);
   }
 
   get title(): string {

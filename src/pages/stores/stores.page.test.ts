@@ -325,6 +325,25 @@ describe('StoresPage: search', () => {
     ]);
   });
 
+  it('a key release that changes no text (Enter, Shift) also lists the rows nearest first', async () => {
+    const { app, position } = setup();
+    const page = await openStores(app);
+    const typed = (text: string) => {
+      page.keyPressed();
+      page.setSearch(text);
+      page.keyReleased();
+    };
+    const doSearch = vi.spyOn(page, 'doSearch');
+    typed('ach');
+    expect(doSearch).toHaveBeenCalledTimes(1); // once per key that changed the text
+    position.answer(JOBURG);
+    await settle();
+    expect(ids(page.searchResult)).toEqual([1, 3]);
+    page.keyPressed();
+    page.keyReleased();
+    expect(ids(page.searchResult)).toEqual([3, 1]);
+  });
+
   it('result rows: name, distance, address with address2 only when present, hours by the row rule', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 11, 23, 12)); // a Wednesday

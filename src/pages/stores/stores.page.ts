@@ -67,6 +67,8 @@ export class StoresPage implements PageInstance {
   private readonly session = new MapSession();
   /** A store is being opened: further taps wait for the next entry. */
   private opening = false;
+  /** The text changed (and was searched) since the last key went down. */
+  private searchedSinceKeyDown = false;
 
   constructor(
     private readonly ctx: PageContext,
@@ -258,10 +260,21 @@ export class StoresPage implements PageInstance {
     });
   }
 
-  /** The search field's text changed (each key release). */
+  /** The search field's text changed: search at once. */
   setSearch(value: unknown): void {
     this.searchString = asText(value);
     this.doSearch();
+    this.searchedSinceKeyDown = true;
+  }
+
+  keyPressed(): void {
+    this.searchedSinceKeyDown = false;
+  }
+
+  /** Every key release searches; one whose key changed the text has searched already. */
+  keyReleased(): void {
+    if (!this.searchedSinceKeyDown) this.doSearch();
+    this.searchedSinceKeyDown = false;
   }
 
   doSearch(): void {

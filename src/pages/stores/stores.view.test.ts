@@ -60,6 +60,19 @@ describe('StoresPage view', () => {
     expect(rows[1].find('.result-hours').exists()).toBe(false);
   });
 
+  it('each key release in the search field searches once', async () => {
+    const { page, wrapper } = await render(storeList());
+    const doSearch = vi.spyOn(page, 'doSearch');
+    const field = wrapper.find('ion-input');
+    await field.trigger('keydown', { key: 'Enter' });
+    await field.trigger('keyup', { key: 'Enter' });
+    expect(doSearch).toHaveBeenCalledTimes(1);
+    await field.trigger('keydown', { key: 'h' });
+    page.setSearch('bath'); // what the field's input event does
+    await field.trigger('keyup', { key: 'h' });
+    expect(doSearch).toHaveBeenCalledTimes(2);
+  });
+
   it('a row opens its store and the search empties', async () => {
     const { app, page, wrapper } = await render(storeList());
     page.setSearch('bath');
