@@ -71,6 +71,24 @@ describe('MenuDetailsPage', () => {
     expect(app.logged[0].params).toMatchObject({ productID: '7', code: 42 });
   });
 
+  it('an answer that arrives after the screen was popped still logs its page_view', async () => {
+    const app = testApp();
+    app.http.on('GET', 'home', []);
+    app.http.hold('GET', 'products/7');
+    await app.open('HomePage');
+    await app.open('MenuDetailsPage', { id: 7 });
+    await app.stack.pop();
+    app.http.release('GET', 'products/7', burger);
+    await settle();
+    expect(app.logged.filter((e) => e.params.page === 'Menu_Details')).toEqual([
+      {
+        name: 'page_view',
+        params: { page: 'Menu_Details', productID: 7, name: 'Flame <b>Burger</b>', code: 'FB-1' },
+      },
+    ]);
+    expect(app.loading.visible).toEqual([]);
+  });
+
   it('a second open of the same product is served from the cache', async () => {
     const { app } = await open(burger);
     await app.stack.push('MenuDetailsPage', { id: 7 });
