@@ -165,6 +165,33 @@ describe('NotificationDetailsPage load', () => {
     expect(app.counts).toEqual([1]);
   });
 
+  it('a record that arrives after the screen was left is still logged, marked read and counted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const { app, events } = setup();
+      await app.open('HomePage');
+      app.http.on('GET', RECORD, UNREAD);
+      app.http.hold('GET', RECORD);
+      await app.open('NotificationDetailsPage', { id: 12 });
+      await vi.advanceTimersByTimeAsync(200);
+      expect(app.loading.visible).toEqual(['Loading...']);
+      await app.stack.pop();
+      app.http.release('GET', RECORD, UNREAD);
+      await settle();
+      expect(app.loading.visible).toEqual([]);
+      expect(events.filter((e) => e.params.page === 'Notification_Details')).toEqual([
+        {
+          name: 'page_view',
+          params: { page: 'Notification_Details', notificationID: 12, heading: 'Burger Tuesday' },
+        },
+      ]);
+      expect(posts(app)).toEqual([MARK]);
+      expect(app.counts.at(-1)).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('logs page_view once, not again when the screen is shown again', async () => {
     const { app, events } = setup();
     await app.open('HomePage');

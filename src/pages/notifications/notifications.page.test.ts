@@ -118,6 +118,22 @@ describe('NotificationsPage load', () => {
     expect(app.counts).toEqual(fail ? [] : [2]);
   });
 
+  it('a list that arrives after the inbox was left still publishes its count and ends the indicator', async () => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, INBOX);
+    await app.open('HomePage');
+    const published = app.counts.length;
+    app.http.hold('GET', LIST);
+    await openInbox(app);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(app.loading.visible).toEqual(['Loading...']);
+    await app.stack.pop();
+    app.http.release('GET', LIST, INBOX);
+    await settle();
+    expect(app.loading.visible).toEqual([]);
+    expect(app.counts.slice(published)).toEqual([2]);
+  });
+
   it('uses the fallback device when the device has no id', async () => {
     const app = createTestApp({ deviceId: undefined });
     app.http.on(

@@ -61,6 +61,13 @@ describe('NotificationsPage view', () => {
     expect(show).toHaveBeenCalledWith(1);
   });
 
+  it('a tapped unread row turns light at once, before anything answers', async () => {
+    const { app, wrapper } = await render([{ id: 1, read: false }, { id: 2 }]);
+    app.http.hold('GET', 'notification/devicenotification/1');
+    await wrapper.findAll('.row-open')[0].trigger('click');
+    expect(wrapper.findAll('.row').map((r) => r.classes().includes('is-read'))).toEqual([true, false]);
+  });
+
   it('puts a long inbox on the page a part at a time until every row is there, and never takes rows away', async () => {
     const list = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, heading: `Row ${i + 1}` }));
     const { app, page, wrapper } = await render(list);
