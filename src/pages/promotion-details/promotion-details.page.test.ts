@@ -102,6 +102,10 @@ describe('PromotionDetailsPage', () => {
     ['a text that is no number', 'seven', undefined],
     ['null', null, undefined],
     ['absent', undefined, undefined],
+    ['true', true, undefined],
+    ['a list holding 7', [7], undefined],
+    ['an object', { id: 7 }, undefined],
+    ['"Infinity"', 'Infinity', undefined],
   ])('with productId %s requests the linked product only when it is above 0', async (_n, productId, path) => {
     const { app, page } = await open([{ id: 1, productId, showNutrition: false }], 1);
     const products = app.http.calls.filter((c) => c.path.startsWith('products'));

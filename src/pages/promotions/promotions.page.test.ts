@@ -73,7 +73,7 @@ describe('PromotionsPage', () => {
     view.unmount();
   });
 
-  it('shows each row with image, name, description as text, and the price line also without a price', async () => {
+  it('shows each row with image, name, description as text, and the price line also without a price or with fields of the wrong kind', async () => {
     const { app } = setup();
     app.http.on('GET', 'promotion', [
       {
@@ -85,6 +85,7 @@ describe('PromotionsPage', () => {
       },
       { id: 2, name: 'Free sauce', price: 0, image: 'javascript:alert(1)' },
       { id: 3, name: 'Round up' },
+      { id: 4, name: 12, description: { text: 'x' }, image: 5, price: '9.50' },
     ]);
     const { view } = create(app);
     await settle();
@@ -93,11 +94,13 @@ describe('PromotionsPage', () => {
       'Two <b>Classics</b>',
       'Free sauce',
       'Round up',
+      '12',
     ]);
     expect(rows[0].find('.promotion-name b').exists()).toBe(false);
     expect(rows[0].find('.promotion-description').text()).toBe('Line one line two');
-    expect(rows.map((r) => r.find('.promotion-image').exists())).toEqual([true, false, false]);
-    expect(rows.map((r) => r.find('.promotion-price-text').text())).toEqual(['89.00', '0.00', '']);
+    expect(rows[3].find('.promotion-description').text()).toBe('');
+    expect(rows.map((r) => r.find('.promotion-image').exists())).toEqual([true, false, false, false]);
+    expect(rows.map((r) => r.find('.promotion-price-text').text())).toEqual(['89.00', '0.00', '', '']);
     expect(rows.every((r) => r.find('.promotion-price .promotion-arrow').exists())).toBe(true);
     view.unmount();
   });
