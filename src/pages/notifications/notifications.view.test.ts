@@ -61,6 +61,17 @@ describe('NotificationsPage view', () => {
     expect(show).toHaveBeenCalledWith(1);
   });
 
+  it('a picture that fails to load leaves the placeholder without the broken image', async () => {
+    const { wrapper } = await render([
+      { id: 1, thumbnail: 'https://img.example/gone.png' },
+      { id: 2, thumbnail: 'https://img.example/fine.png' },
+    ]);
+    await wrapper.findAll('.thumb img')[0].trigger('error');
+    const thumbs = wrapper.findAll('.thumb');
+    expect(thumbs).toHaveLength(2);
+    expect(thumbs.map((t) => t.find('img').exists())).toEqual([false, true]);
+  });
+
   it('a tapped unread row turns light at once, before anything answers', async () => {
     const { app, wrapper } = await render([{ id: 1, read: false }, { id: 2 }]);
     app.http.hold('GET', 'notification/devicenotification/1');
