@@ -105,6 +105,19 @@ describe('NotificationDetailsPage load', () => {
     expect(app.counts).toEqual(marked ? [1] : []);
   });
 
+  it('a record without heading or id shows an empty title and is marked read by the id it was opened with', async () => {
+    const { app, events } = setup();
+    const page = await openDetails(app, { read: false });
+    expect(page.title).toBe('');
+    expect(events[0].params).toEqual({
+      page: 'Notification_Details',
+      notificationID: undefined,
+      heading: '',
+    });
+    expect(posts(app)).toEqual([MARK]);
+    expect(app.counts).toEqual([1]);
+  });
+
   it('marks again when a record still unread in the cache is opened a second time', async () => {
     const { app } = setup();
     await openDetails(app);
@@ -117,7 +130,10 @@ describe('NotificationDetailsPage load', () => {
 
   it.each([
     ['fails', true, new Error('down')],
-    ['is not a record', false, [UNREAD]],
+    ['is a list', false, [UNREAD]],
+    ['is a number', false, 12],
+    ['is a text', false, 'notification'],
+    ['is null', false, null],
   ])(
     'when the answer %s: nothing shown, nothing marked, no event, the indicator stops',
     async (_case, fail, answer) => {

@@ -55,12 +55,26 @@ describe('NotificationSettingsPage load', () => {
 
   it.each([
     ['is not a list', { topics: ARRIVAL }, false],
+    ['is a text', 'topics', false],
+    ['is a number', 5, false],
+    ['is null', null, false],
     ['fails', new Error('down'), true],
   ])('shows no line when the answer %s, and closes freely', async (_case, answer, fail) => {
     const app = createTestApp();
     const page = await openSettings(app, answer, fail);
     expect(page.topics).toEqual([]);
     expect(page.canLeave()).toBe(true);
+  });
+
+  it('shows only the elements that are records, and posts the choice of those', async () => {
+    const app = createTestApp();
+    app.http.on('POST', SAVE, true);
+    const page = await openSettings(app, [null, 3, ['x'], { topicId: 7, topicName: 'Late night' }]);
+    expect(page.topics).toEqual([{ name: 'Late night', on: false }]);
+    page.setSubscribed(0, true);
+    await app.stack.pop();
+    await settle();
+    expect(saves(app)).toEqual([{ deviceId: 'device-1', topicIds: [7] }]);
   });
 
   it('covers a slow load with "Loading..."', async () => {

@@ -75,6 +75,8 @@ describe('NotificationsPage load', () => {
     ['an object', { items: INBOX }],
     ['a text', 'nothing'],
     ['null', null],
+    ['a number', 3],
+    ['a boolean', true],
   ])('shows nothing and publishes nothing for an answer that is %s', async (_case, answer) => {
     const app = createTestApp();
     app.http.on('GET', LIST, answer);
@@ -90,6 +92,21 @@ describe('NotificationsPage load', () => {
     const page = await openInbox(app);
     expect(page.rows.map((r) => r.id)).toEqual(['5']);
     expect(app.counts).toEqual([4]);
+  });
+
+  it.each([
+    ['a heading that is an object', { heading: { text: 'x' } }, { heading: '' }],
+    ['a sub-heading that is a number', { subHeading: 42 }, { subHeading: '42' }],
+    ['a date that is an object', { dateStamp: { at: 1 } }, { when: '' }],
+    ['read as the text "false"', { read: 'false' }, { read: true }],
+    ['read as 0', { read: 0 }, { read: false }],
+    ['a thumbnail that is not an address', { thumbnail: 12 }, { thumbnail: undefined }],
+  ])('a record with %s still shows its row', async (_case, fields, shown) => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, [{ id: 1, ...fields }]);
+    const page = await openInbox(app);
+    expect(page.rows).toHaveLength(1);
+    expect(page.rows[0]).toMatchObject(shown);
   });
 
   it('an empty list shows no rows and publishes 0', async () => {
