@@ -82,6 +82,11 @@ test.describe('store locator with a position', () => {
     await expect(storePins(screen)).toHaveCount(2);
     await page.waitForTimeout(600); // the drop-in and zoom settle
     await page.screenshot({ path: `${SHOTS}/stores-near.png` });
+    // The first position centres the map on the user.
+    const area = (await screen.locator('.map-area').boundingBox())!;
+    const me = (await userPin(screen).boundingBox())!;
+    expect(Math.abs(me.x + me.width / 2 - (area.x + area.width / 2))).toBeLessThan(2);
+    expect(Math.abs(me.y + me.height / 2 - (area.y + area.height / 2))).toBeLessThan(2);
 
     // Time stands still from here on; only runFor moves it.
     const now = await page.evaluate(() => Date.now());
@@ -185,6 +190,7 @@ test.describe('store locator with a position', () => {
     const spot = (await storePins(map).boundingBox())!;
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
     await expect(redPins(map)).toHaveCount(2);
+    await transitionsDone(page);
     await page.screenshot({ path: `${SHOTS}/store-map-info.png` });
 
     await map.getByRole('button', { name: 'Back' }).click();

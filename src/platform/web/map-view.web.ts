@@ -225,6 +225,8 @@ export class LeafletMapView implements MapView {
   private ready = false;
   private readonly readyHandlers: (() => void)[] = [];
   private readonly resize: ResizeObserver | undefined;
+  /** The camera target last set, and the centre the map showed for it. */
+  private lastTarget: { asked: LatLng; shown: L.LatLng } | undefined;
 
   constructor(area: MapArea, camera: CameraPosition, settings: TileSettings) {
     if (!(area instanceof HTMLElement)) throw new Error('The map needs an element to live in');
@@ -309,11 +311,23 @@ export class LeafletMapView implements MapView {
   }
 
   setCameraTarget(target: LatLng): void {
-    this.leaflet?.setView(toLatLng(target), this.leaflet.getZoom(), { animate: false });
+    const map = this.leaflet;
+    if (!map) return;
+    map.setView(toLatLng(target), map.getZoom(), { animate: false });
+    this.lastTarget = { asked: target, shown: map.getCenter() };
   }
 
+  /**
+   * Zooms about the target last set, unless the map has moved since. Leaflet keeps its centre on a
+   * whole pixel of the current zoom, so zooming about that centre from the country view would put
+   * the target a hundred pixels off at street level.
+   */
   setCameraZoom(zoom: number): void {
-    this.leaflet?.setZoom(zoom);
+    const map = this.leaflet;
+    if (!map) return;
+    const centre = map.getCenter();
+    const last = this.lastTarget;
+    map.setView(last && centre.equals(last.shown) ? toLatLng(last.asked) : centre, zoom);
   }
 
   getCamera(): CameraPosition {
