@@ -27,6 +27,7 @@ const CATALOGUE = [
 function fakeView(page: MenuPage) {
   const laidOut = new Set<string>();
   const measured: string[][] = [];
+  const settled: string[][] = [];
   const scrolls: [number, number, number][] = [];
   const offsets = new Map<string, number>();
   const entry = (key: string): MenuEntry | undefined =>
@@ -41,11 +42,13 @@ function fakeView(page: MenuPage) {
         return { box: e.clamp ? CLAMPED_BOX_PX : text, text };
       });
     },
+    settled: (keys) => void settled.push([...keys]),
     sectionOffset: (key) => offsets.get(key),
     scrollToPoint: (x, y, ms) => void scrolls.push([x, y, ms]),
   });
   return {
     measured,
+    settled,
     scrolls,
     render() {
       page.products?.forEach((s, i) => {
@@ -141,12 +144,13 @@ describe('MenuPage staged rendering', () => {
     expect(states(page)).toEqual(['0-0:Fits', '0-1:Clamped', '1-0:Fits']);
   });
 
-  it('the check asks only about entries not yet known to fit', async () => {
+  it('the check asks only about entries not yet known to fit, and tells the view which fit', async () => {
     const { page, view } = await openMenu();
     view.render();
     page.calculateHeights();
     page.calculateHeights();
     expect(view.measured.at(-1)).toEqual(['0-1']);
+    expect(view.settled).toEqual([['0-0', '1-0']]);
   });
 
   it('a slow answer shows the indicator from 200 ms until it arrives', async () => {

@@ -70,6 +70,8 @@ export interface EntryHeights {
 export interface MenuViewPort {
   /** Heights per key, in order; undefined for an entry that is not laid out. Reads only. */
   measure(keys: readonly string[]): (EntryHeights | undefined)[];
+  /** These entries now fit: they are never measured again. */
+  settled(keys: readonly string[]): void;
   /** The header's vertical offset within the list's scrollable content; undefined if not laid out. */
   sectionOffset(sectionKey: string): number | undefined;
   scrollToPoint(x: number, y: number, durationMs: number): void;
@@ -132,10 +134,20 @@ export class MenuPage implements PageInstance {
     }
     if (pending.length === 0) return;
     const heights = view.measure(pending.map((e) => e.key));
+    const fitting: string[] = [];
     for (let i = 0; i < pending.length; i++) {
       const h = heights[i];
-      if (h && h.box > h.text - FIT_TOLERANCE_PX) pending[i].state = 'Fits';
+      if (h && h.box > h.text - FIT_TOLERANCE_PX) {
+        pending[i].state = 'Fits';
+        fitting.push(pending[i].key);
+      }
     }
+    if (fitting.length > 0) view.settled(fitting);
+  }
+
+  /** The listed entry with this key. */
+  entry(key: string): MenuEntry | undefined {
+    return this.entriesByKey.get(key);
   }
 
   /** A tap on a description: opens the product once it fits, otherwise cuts or expands it. */
