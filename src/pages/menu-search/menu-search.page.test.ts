@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../app/context';
 import { createTestApp, settle } from '../../app/testing';
 import { MenuSearchPage } from './menu-search.page';
@@ -166,5 +166,44 @@ describe('MenuSearch view', () => {
     await field.trigger('keyup');
     expect(wrapper.findAll('.menu-search-name').map((n) => n.text())).toEqual(['<i>Burger</i>']);
     expect(wrapper.find('.menu-search-name i').exists()).toBe(false);
+  });
+
+  it('a long result shows a screenful at once and the rest a chunk per frame, in order; a new search starts over', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const runFrame = () => {
+      for (const callback of frames.splice(0)) callback(0);
+    };
+    const app = testApp();
+    const names = Array.from({ length: 700 }, (_, i) => `Wrap ${String(i).padStart(3, '0')}`);
+    app.http.on('GET', 'products', [{ products: names.map((name, i) => p(i, name)) }]);
+    const page = reactive(new MenuSearchPage(app.ctx)) as MenuSearchPage;
+    page.load();
+    await settle();
+    const wrapper = mount(MenuSearchView, {
+      props: { page },
+      global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
+    });
+    const shown = () => wrapper.findAll('.menu-search-name').map((n) => n.text());
+    const field = wrapper.find('input');
+    await field.setValue('w');
+    await field.trigger('keyup');
+    expect(shown()).toEqual(names.slice(0, 30));
+    runFrame(); // the frame that paints the first screenful
+    await nextTick();
+    expect(shown()).toHaveLength(30);
+    runFrame();
+    await nextTick();
+    expect(shown()).toEqual(names.slice(0, 330));
+    for (let i = 0; i < 3; i++) runFrame();
+    await nextTick();
+    expect(shown()).toEqual(names);
+    expect(frames).toEqual([]);
+
+    await field.setValue('wrap 1');
+    await field.trigger('keyup');
+    expect(shown()).toEqual(names.filter((n) => n.startsWith('Wrap 1')).slice(0, 30));
+    vi.unstubAllGlobals();
   });
 });

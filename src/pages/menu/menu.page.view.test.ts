@@ -21,9 +21,9 @@ const CATALOGUE = [
   { category: { id: 3, name: 'Drinks' }, products: [] },
 ];
 
-async function render() {
+async function render(catalogue: unknown[] = CATALOGUE) {
   const app = createTestApp();
-  app.http.on('GET', 'products', CATALOGUE).on('GET', 'notification/devicenotifications/device-1', []);
+  app.http.on('GET', 'products', catalogue).on('GET', 'notification/devicenotifications/device-1', []);
   // The stack wraps pages for the view; done by hand here.
   const page = reactive(new MenuPage(app.ctx)) as MenuPage;
   const wrapper = mount(MenuView, {
@@ -36,10 +36,46 @@ async function render() {
   return { app, page, wrapper };
 }
 
+/** Animation frames run when the test says. */
+const frames: FrameRequestCallback[] = [];
+function runFrame(): void {
+  for (const callback of frames.splice(0)) callback(performance.now());
+}
+
+/** A ResizeObserver whose observed elements the test can see and report sizes for. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(readonly callback: (records: ResizeObserverEntry[]) => void) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+}
+/** The observer of the description texts (the other one watches the list area). */
+const textObserver = () =>
+  FakeResizeObserver.all.find((o) => [...o.observed].some((el) => el.matches('.menu-entry-text')));
+const observedTexts = () => [...(textObserver()?.observed ?? [])].map((el) => el.textContent);
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  frames.length = 0;
+  FakeResizeObserver.all = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('Menu view', () => {
   it('lists the first two categories with cut descriptions, arrows and texts shown as text', async () => {
@@ -85,6 +121,62 @@ describe('Menu view', () => {
     await wrapper.findAll('.menu-entry-price')[1].trigger('click');
     await flushPromises();
     expect(app.stack.activeName()).toBe('MenuDetailsPage');
+  });
+
+  it('keys and taps on a row: Enter on the description cuts or expands it, the thumbnail opens the product', async () => {
+    const { app, wrapper } = await render();
+    const box = () => wrapper.findAll('.menu-entry-description')[1];
+    await box().trigger('keydown', { key: 'Enter' });
+    expect(box().classes('clamp')).toBe(false);
+    await box().trigger('keydown', { key: 'Enter' });
+    expect(box().classes('clamp')).toBe(true);
+    // The row's own padding is no tap target.
+    await wrapper.findAll('.menu-entry')[1].trigger('click');
+    await flushPromises();
+    expect(app.stack.activeName()).toBeUndefined();
+    await wrapper.findAll('.menu-entry-thumb')[1].trigger('click');
+    await flushPromises();
+    expect(app.stack.activeName()).toBe('MenuDetailsPage');
+  });
+
+  it('rows off the screen skip layout only until the first categories have painted; texts are measured from then on', async () => {
+    const { wrapper } = await render([
+      ...CATALOGUE.slice(0, 2),
+      { category: { id: 3, name: 'Drinks' }, products: [{ id: 31, name: 'Cola', description: 'Cold' }] },
+    ]);
+    const list = wrapper.find('.menu-list');
+    expect(list.classes('first-paint')).toBe(true);
+    expect(observedTexts()).toEqual([]);
+    runFrame(); // the frame that paints the first categories
+    expect(list.classes('first-paint')).toBe(true);
+    runFrame();
+    await nextTick();
+    expect(list.classes('first-paint')).toBe(false);
+    expect(observedTexts()).toEqual(['<b>bold</b> & juicy', 'Two', 'Again']);
+
+    // Reported heights feed the check: a one-line text fits, and is not measured any more.
+    const texts = wrapper.findAll('.menu-entry-text').map((t) => t.element);
+    for (const box of wrapper.findAll('.menu-entry-description')) {
+      Object.defineProperty(box.element, 'clientHeight', { value: 68 });
+    }
+    for (const text of texts) Object.defineProperty(text, 'offsetTop', { value: 10 });
+    textObserver()!.callback([
+      { target: texts[1], contentRect: { width: 200, height: 20 }, borderBoxSize: [{ blockSize: 20 }] },
+      { target: texts[2], contentRect: { width: 200, height: 80 }, borderBoxSize: [{ blockSize: 80 }] },
+    ] as unknown as ResizeObserverEntry[]);
+    wrapper.find('ion-content').element.dispatchEvent(new CustomEvent('ionScroll', { detail: {} }));
+    await nextTick();
+    expect(wrapper.findAll('.menu-entry-description').map((b) => b.classes('no-more'))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(observedTexts()).toEqual(['<b>bold</b> & juicy', 'Again']);
+
+    // Later categories are measured as soon as they are in the list.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.findAll('.menu-section')).toHaveLength(3);
+    expect(observedTexts()).toEqual(['<b>bold</b> & juicy', 'Again', 'Cold']);
   });
 
   it('the quick menu covers the screen with the shown categories and hides its button', async () => {
