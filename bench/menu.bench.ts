@@ -3,7 +3,9 @@
 //
 // The catalogue is served by route interception. The height check and the key release are timed
 // around dispatching the event the app listens to (their handlers run synchronously); the first
-// paint from the answer's responseEnd to the frame after the two sections are in the document.
+// paint from the answer's responseEnd (so reading, decoding and the cache's copy count too) to the
+// end of the frame after the two sections are in the document: a task queued from that frame's
+// animation frame callback runs once the frame has been painted.
 import type { BrowserContext, Page } from '@playwright/test';
 import { FRAME_MS, launchBrowser, median, report, startTestServer } from './lib';
 import { generateCatalogue } from './menu-catalogue';
@@ -32,20 +34,30 @@ async function openContext(
     await route.fulfill({ contentType: 'application/json', body });
   });
   const page = await context.newPage();
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Close' }).click();
   await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
   return { context, page };
 }
 
-/** Records, once two sections are in the menu, the time after the next paint. */
+interface Paint {
+  /** From the answer to the two sections in the document (the script's part). */
+  inDocument: number;
+  /** From the answer to the frame with them painted. */
+  painted: number;
+}
+
+/** Records, once two sections are in the menu, that time and the time after the next paint. */
 async function armPaintProbe(page: Page): Promise<void> {
   await page.evaluate((selector) => {
-    const w = window as unknown as { __paint?: number };
+    const w = window as unknown as { __paint?: number; __inDocument?: number };
     w.__paint = undefined;
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll(`${selector} .menu-section`).length < 2) return;
       observer.disconnect();
+      w.__inDocument = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (w.__paint = performance.now());
@@ -56,14 +68,15 @@ async function armPaintProbe(page: Page): Promise<void> {
   }, MENU);
 }
 
-async function firstPaint(page: Page): Promise<number> {
+async function firstPaint(page: Page): Promise<Paint> {
   await armPaintProbe(page);
   await page.getByRole('button', { name: 'Browse menu' }).click();
   await page.waitForFunction(() => (window as unknown as { __paint?: number }).__paint !== undefined);
   return page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const answer = entries.filter((e) => /\/api\/products$/.test(e.name)).at(-1)!;
-    return (window as unknown as { __paint: number }).__paint - answer.responseEnd;
+    const w = window as unknown as { __paint: number; __inDocument: number };
+    return { inDocument: w.__inDocument - answer.responseEnd, painted: w.__paint - answer.responseEnd };
   });
 }
 
@@ -85,7 +98,7 @@ async function nextFrames(page: Page): Promise<void> {
 
 async function menuFigures(server: { url: string }, browser: Awaited<ReturnType<typeof launchBrowser>>) {
   const catalogue = generateCatalogue(40, 50);
-  const paints: number[] = [];
+  const paints: Paint[] = [];
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   // A fresh app per round; the start-up preload is refused, so the menu's request brings the catalogue.
@@ -120,7 +133,8 @@ async function menuFigures(server: { url: string }, browser: Awaited<ReturnType<
 
 async function searchFigures(server: { url: string }, browser: Awaited<ReturnType<typeof launchBrowser>>) {
   // Preload and menu are refused (the menu stays empty); the search screen brings 10,000 products.
-  const { context, page } = await openContext(server, browser, generateCatalogue(40, 250), 2);
+  const catalogue = generateCatalogue(40, 250);
+  const { context, page } = await openContext(server, browser, catalogue, 2);
   await page.getByRole('button', { name: 'Browse menu' }).click();
   const answered = page.waitForResponse(/\/api\/products$/);
   await page.locator(MENU).getByRole('button', { name: 'Search' }).click();
@@ -153,8 +167,39 @@ async function searchFigures(server: { url: string }, browser: Awaited<ReturnTyp
       painted.push(total);
     }
   }
+  // One letter lists thousands: the time until every result is in the list and painted.
+  const names = (catalogue as { products: { name: string }[] }[]).flatMap((g) =>
+    g.products.map((p) => p.name),
+  );
+  const fullLists: { letter: string; rows: number; ms: number }[] = [];
+  for (const letter of ['b', 'c', 'e']) {
+    const rows = names.filter((n) => n.toLowerCase().includes(letter)).length;
+    const ms = await field.evaluate(
+      (input: HTMLInputElement, [text, expected]) => {
+        input.value = text;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return new Promise<number>((resolve) => {
+          const start = performance.now();
+          input.dispatchEvent(new KeyboardEvent('keyup', { key: text, bubbles: true }));
+          const list = input.closest('.menu-search')!;
+          const check = () => {
+            if (list.querySelectorAll('.menu-search-result').length < expected) {
+              requestAnimationFrame(check);
+              return;
+            }
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(0);
+          };
+          requestAnimationFrame(check);
+        });
+      },
+      [letter, rows] as const,
+    );
+    fullLists.push({ letter, rows, ms });
+  }
   await context.close();
-  return { handler, painted };
+  return { handler, painted, fullLists };
 }
 
 export async function run(): Promise<void> {
@@ -167,10 +212,12 @@ export async function run(): Promise<void> {
     );
     report('height check (median, every entry laid out)', median(menu.checks), 0.25 * FRAME_MS, '0.25 frame');
     report('  first check judging all later entries', menu.firstCheck, 0.25 * FRAME_MS, '0.25 frame');
-    console.log(`  rounds: ${menu.paints.map((p) => p.toFixed(1)).join(', ')} ms`);
+    console.log(
+      `  rounds: ${menu.paints.map((p) => `${p.painted.toFixed(1)} (in the document at ${p.inDocument.toFixed(1)})`).join(', ')} ms`,
+    );
     report(
       `answer to first two categories painted (median of ${PAINT_ROUNDS})`,
-      median(menu.paints),
+      median(menu.paints.map((p) => p.painted)),
       2 * FRAME_MS,
       '2 frames',
     );
@@ -184,6 +231,11 @@ export async function run(): Promise<void> {
     console.log(
       `  key release to results painted: median ${median(search.painted).toFixed(2)} ms, worst ${Math.max(...search.painted).toFixed(2)} ms (not a target)`,
     );
+    for (const full of search.fullLists) {
+      console.log(
+        `  "${full.letter}": all ${full.rows} results in the list and painted after ${full.ms.toFixed(1)} ms (not a target)`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
