@@ -195,8 +195,8 @@ describe('MenuSearch view', () => {
     expect(shown()).toHaveLength(30);
     runFrame();
     await nextTick();
-    expect(shown()).toEqual(names.slice(0, 330));
-    for (let i = 0; i < 3; i++) runFrame();
+    expect(shown()).toEqual(names.slice(0, 180));
+    for (let i = 0; i < 4; i++) runFrame();
     await nextTick();
     expect(shown()).toEqual(names);
     expect(frames).toEqual([]);
