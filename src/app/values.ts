@@ -1,4 +1,5 @@
 // Helpers for reading server answers, which may be missing fields or have wrong types.
+import { decimalText } from './decimal';
 
 /** A value counts as false when it is false, 0, null, the empty text or missing; true otherwise. */
 export function countsAsTrue(value: unknown): boolean {
@@ -19,9 +20,15 @@ export function sameId(a: unknown, b: unknown): boolean {
   const ta = typeof a;
   const tb = typeof b;
   if ((ta === 'number' || ta === 'string') && (tb === 'number' || tb === 'string')) {
-    return String(a) === String(b);
+    return idText(a) === idText(b);
   }
   return false;
+}
+
+/** An identifier as text: a number in decimal digits (1e21 as 1000000000000000000000), a text as given. */
+export function idText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? decimalText(value) : String(value);
+  return String(value ?? '');
 }
 
 export type JsonRecord = Record<string, unknown>;

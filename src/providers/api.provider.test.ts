@@ -13,6 +13,13 @@ const cases: [string, (api: ApiProvider) => Promise<unknown>, Call][] = [
   ['GetProducts', (a) => a.GetProducts(), ['GET', 'products']],
   ['GetProduct number', (a) => a.GetProduct(12), ['GET', 'products/12']],
   ['GetProduct text', (a) => a.GetProduct('12'), ['GET', 'products/12']],
+  ['GetProduct number past 1e21', (a) => a.GetProduct(1e21), ['GET', 'products/1000000000000000000000']],
+  ['GetStore tiny number', (a) => a.GetStore(1.5e-7), ['GET', 'stores/0.00000015']],
+  [
+    'ClearNotification number past 1e21',
+    (a) => a.ClearNotification('d', 2e21),
+    ['POST', 'notification/clearnotification/d/2000000000000000000000'],
+  ],
   ['GetProduct hostile id', (a) => a.GetProduct('../stores?x=1'), ['GET', 'products/..%2Fstores%3Fx%3D1']],
   [
     'GetProduct id with half a surrogate pair',

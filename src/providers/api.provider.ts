@@ -1,5 +1,6 @@
 // The content API client: one operation per server resource. Nothing else in the app builds a
 // request URL or touches the response cache.
+import { idText } from '../app/values';
 import type { ConfigProvider } from './config.provider';
 import type { HttpClient } from './http';
 import type { ResponseCache } from './response-cache';
@@ -34,8 +35,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 /** One path segment: numbers in decimal, texts as given, always encoded so an id can't change the resource. */
 function segment(value: unknown): string {
-  const text = typeof value === 'number' ? String(value) : String(value ?? '');
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+  return encodeURIComponent(idText(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 export class ApiProvider {
