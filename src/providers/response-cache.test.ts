@@ -116,4 +116,15 @@ describe('ResponseCache', () => {
     void cache.clearAll();
     expect(await cache.loadOrFetch('k', () => Promise.resolve('server'))).toBe('server');
   });
+
+  it('delivers an answer too deeply nested to copy as an error on every read, never as a throw', async () => {
+    const { cache } = setup();
+    const deep = JSON.parse('['.repeat(20000) + ']'.repeat(20000)) as unknown;
+    const fetch = () => Promise.resolve(deep);
+    for (let read = 0; read < 2; read++) {
+      let result: Promise<unknown> | undefined;
+      expect(() => (result = cache.loadOrFetch('deep', fetch))).not.toThrow();
+      await expect(result).rejects.toThrow(RangeError);
+    }
+  });
 });

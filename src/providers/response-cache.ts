@@ -51,7 +51,8 @@ export class ResponseCache {
 
   loadOrFetch(key: string, fetch: () => Promise<unknown>, ttl: number = this.defaultTtl): Promise<unknown> {
     const entry = this.memory.get(key);
-    if (entry && this.isLive(entry)) return Promise.resolve(copy(entry.value));
+    // A copy that fails (an answer nested too deep to clone) is delivered as an error, never thrown.
+    if (entry && this.isLive(entry)) return new Promise((resolve) => resolve(copy(entry.value)));
     let shared = this.inflight.get(key);
     if (!shared) {
       shared = this.fetchInto(key, fetch, ttl, entry);
