@@ -145,4 +145,32 @@ describe('NavStack', () => {
       'enter HomePage',
     ]);
   });
+
+  it.each([
+    ['its view fails to load', 'view'],
+    ['its constructor throws', 'create'],
+  ])('a screen that cannot be made (%s) answers false and leaves the stack as it was', async (_n, broken) => {
+    Probe.log = [];
+    let fail = true;
+    const stack = new NavStack(
+      {
+        create: (name) => {
+          if (broken === 'create' && fail && name === 'MenuPage') throw new Error('broken page');
+          return new Probe(name);
+        },
+        loadView: (name) =>
+          broken === 'view' && fail && name === 'MenuPage'
+            ? Promise.reject(new Error('chunk failed'))
+            : Promise.resolve(null),
+      },
+      { wrap: (instance) => instance, afterRender: () => Promise.resolve() },
+    );
+    await stack.setRoot('HomePage');
+    await expect(stack.push('MenuPage')).resolves.toBe(false);
+    await expect(stack.setRoot('MenuPage')).resolves.toBe(false);
+    expect(stack.entries.map((e) => e.name)).toEqual(['HomePage']);
+    fail = false;
+    await expect(stack.push('MenuPage')).resolves.toBe(true);
+    expect(stack.activeName()).toBe('MenuPage');
+  });
 });

@@ -114,10 +114,17 @@ export class NavStack implements Navigator {
     });
   }
 
-  /** Navigation calls run one after another, each seeing the stack the previous one left. */
-  private serial<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step, step);
-    this.queue = run.catch(() => undefined);
+  /**
+   * Navigation calls run one after another, each seeing the stack the previous one left. A change
+   * that cannot be made (a screen's view fails to load, its constructor throws) is logged and
+   * answers false, leaving the stack as it was.
+   */
+  private serial(step: () => Promise<boolean>): Promise<boolean> {
+    const run = this.queue.then(step).catch((error: unknown) => {
+      console.log(error);
+      return false;
+    });
+    this.queue = run;
     return run;
   }
 
