@@ -104,6 +104,35 @@ test.describe('start-up and the app frame', () => {
     expect(errors).toEqual([]);
   });
 
+  test('Home shows the first of three banners behind the buttons: bottom right, whole, once', async ({
+    page,
+    server,
+  }) => {
+    const banners = ['first', 'second', 'third'].map((n) => ({ imageURL: `${server.url}/media/${n}.png` }));
+    await page.route(`**${API}home`, (route) => route.fulfill({ json: banners }));
+    await launchToHome(page);
+    const home = page.locator('[data-screen="HomePage"] .home');
+    const look = await home.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const content = el.closest('ion-content')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        image: s.backgroundImage,
+        position: s.backgroundPosition,
+        size: s.backgroundSize,
+        repeat: s.backgroundRepeat,
+        fillsScreen: box.height >= content.height - 1 && box.width >= content.width - 1,
+      };
+    });
+    expect(look).toEqual({
+      image: `url("${server.url}/media/first.png")`,
+      position: '100% 100%',
+      size: 'contain',
+      repeat: 'no-repeat',
+      fillsScreen: true,
+    });
+  });
+
   test('the bell shows the starter inbox unread count and opens the inbox', async ({ page, server }) => {
     let device = '';
     page.on('request', (r) => {

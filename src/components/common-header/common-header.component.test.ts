@@ -38,6 +38,22 @@ describe('CommonHeaderComponent', () => {
     expect([first.notificationsCount, second.notificationsCount]).toEqual([0, 5]);
   });
 
+  it('sets the app-icon badge first, then the bell, on each count', async () => {
+    const app = createTestApp();
+    app.http.on('GET', LIST, []);
+    const header = new CommonHeaderComponent(app.ctx);
+    const seen: [number, number][] = [];
+    app.platform.badge.set = (count) => void seen.push([count, header.notificationsCount]);
+    header.create();
+    await settle();
+    app.events.publish('notificationCount', 4);
+    expect(seen).toEqual([
+      [0, 0],
+      [4, 0],
+    ]);
+    expect(header.notificationsCount).toBe(4);
+  });
+
   it('a failed list publishes nothing and keeps the other bells as they were', async () => {
     const app = createTestApp();
     app.http.fail('GET', LIST);

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { PAGE_CONTEXT } from '../../app/context';
+import { createTestApp, settle } from '../../app/testing';
+import HomeView from './home.page.vue';
+import { HomePage } from './home.page';
+
+type TestApp = ReturnType<typeof createTestApp>;
+
+function mountHome(app: TestApp, page: HomePage) {
+  return mount(HomeView, {
+    props: { page },
+    global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx }, stubs: { CommonHeader: true } },
+  });
+}
+
+const banner = (name: string) => ({ imageURL: `https://media.example/${name}.jpg` });
+
+describe('HomePage banner', () => {
+  it.each([
+    [
+      'three banners',
+      [banner('first'), banner('second'), banner('third')],
+      'https://media.example/first.jpg',
+    ],
+    ['an empty list', [], undefined],
+    ['a record instead of a list', banner('only'), undefined],
+    ['a first banner without an image', [{}, banner('second')], undefined],
+    ['a first banner with a script address', [{ imageURL: 'javascript:alert(1)' }], undefined],
+    ['a failure', new Error('down'), undefined],
+  ])('%s: background %s', async (_case, answer, image) => {
+    const app = createTestApp();
+    if (answer instanceof Error) app.http.fail('GET', 'home');
+    else app.http.on('GET', 'home', answer);
+    const page = await app.open<HomePage>('HomePage');
+    await settle();
+    expect(page.backgroundImage).toBe(image);
+    const view = mountHome(app, page);
+    const style = view.find('.home').attributes('style') ?? '';
+    if (image) expect(style).toContain(`url("${image}")`);
+    else expect(style).not.toContain('url(');
+    expect(view.findAll('button.link-button')).toHaveLength(6);
+    expect(app.loading.shown).toEqual([]);
+    view.unmount();
+  });
+
+  it('asks for the banners when created, before its load, from the cache without force', async () => {
+    const app = createTestApp();
+    app.http.on('GET', 'home', [banner('cached')]);
+    await app.api.GetHomePageBanners();
+    const page = new HomePage(app.ctx);
+    page.create();
+    await settle();
+    expect(page.backgroundImage).toBe('https://media.example/cached.jpg');
+    expect(app.http.count('GET', 'home')).toBe(1);
+  });
+});
+
+describe('HomePage buttons', () => {
+  it('shows six buttons in order, each pushing its screen without parameters', async () => {
+    const app = createTestApp();
+    app.http.on('GET', 'home', []);
+    const page = await app.open<HomePage>('HomePage');
+    const view = mountHome(app, page);
+    const buttons = view.findAll('button.link-button');
+    expect(buttons.map((b) => b.text())).toEqual([
+      'Browse menu',
+      'View our promos',
+      'Find a Tollvar',
+      'Contact & social media',
+      'Digital gift card',
+      'Lend Hand',
+    ]);
+    const pushed: string[] = [];
+    for (const button of buttons) {
+      await button.trigger('click');
+      await settle();
+      pushed.push(app.stack.activeName() as string);
+      await app.stack.pop();
+    }
+    expect(pushed).toEqual([
+      'MenuPage',
+      'PromotionsPage',
+      'StoresPage',
+      'ContactPage',
+      'GiftcardPage',
+      'LendHandPage',
+    ]);
+    view.unmount();
+  });
+
+  it.each([
+    ['menu', 'MenuPage'],
+    ['promotions', 'PromotionsPage'],
+    ['stores', 'StoresPage'],
+    ['contact', 'ContactPage'],
+    ['giftcard', 'GiftcardPage'],
+    ['lendhand', 'LendHandPage'],
+    ['unknown', 'HomePage'],
+  ])('openPage(%j) leads to %s', async (key, screen) => {
+    const app = createTestApp();
+    const page = await app.open<HomePage>('HomePage');
+    page.openPage(key);
+    await settle();
+    expect(app.stack.activeName()).toBe(screen);
+  });
+
+  it('logs page_view Home on every return', async () => {
+    const app = createTestApp();
+    await app.open<HomePage>('HomePage');
+    await app.stack.push('ContactPage');
+    await app.stack.pop();
+    await app.stack.push('MenuPage');
+    await app.stack.popToRoot();
+    const homeViews = app.analyticsEvents.filter((e) => e.name === 'page_view' && e.params.page === 'Home');
+    expect(homeViews).toEqual(Array(3).fill({ name: 'page_view', params: { page: 'Home' } }));
+  });
+});
