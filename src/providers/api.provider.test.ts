@@ -189,6 +189,28 @@ describe('FetchHttpClient errors', () => {
     await expect(ok.GetStores()).rejects.toThrow('404');
   });
 
+  it.each([
+    ['a GET', (h: FetchHttpClient) => h.get('http://x/a'), 'GET', undefined, undefined],
+    ['a POST without data', (h: FetchHttpClient) => h.post('http://x/a'), 'POST', undefined, undefined],
+    [
+      'a POST with a record',
+      (h: FetchHttpClient) => h.post('http://x/a', { id: 'd', topicIds: [1, '2'] }),
+      'POST',
+      '{"id":"d","topicIds":[1,"2"]}',
+      'application/json',
+    ],
+  ])('%s is sent with its method, body and content type', async (_n, send, method, body, type) => {
+    const seen: RequestInit[] = [];
+    const http = new FetchHttpClient(1000, (_url, init) => {
+      seen.push(init!);
+      return Promise.resolve(new Response('true', { status: 200 }));
+    });
+    await expect(send(http)).resolves.toBe(true);
+    expect(seen[0].method).toBe(method);
+    expect(seen[0].body).toBe(body);
+    expect((seen[0].headers as Record<string, string>)['Content-Type']).toBe(type);
+  });
+
   it('gives up after its own time-out', async () => {
     const http = new FetchHttpClient(20, (_url, init) => {
       return new Promise((_resolve, reject) =>

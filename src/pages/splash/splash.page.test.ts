@@ -86,6 +86,28 @@ describe('start-up', () => {
     expect(app.counts).toEqual([]);
   });
 
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])(
+    'asks for the list only once the slowest preload %s, and routes only once the list has ended',
+    async (_n, fail) => {
+      const app = createTestApp();
+      withServer(app);
+      app.http.hold('GET', 'products').hold('GET', LIST);
+      expect(await launch(app)).toBe('SplashPage');
+      expect(app.http.count('GET', LIST)).toBe(0);
+      app.http.release('GET', 'products', fail ? new Error('down') : [], fail);
+      await settle();
+      expect(app.http.count('GET', LIST)).toBe(1);
+      expect(app.stack.activeName()).toBe('SplashPage');
+      app.http.release('GET', LIST, [{ read: false }]);
+      await settle();
+      expect(app.counts).toEqual([1]);
+      expect(app.stack.activeName()).toBe('WelcomePage');
+    },
+  );
+
   it('waits for the platform before any request', async () => {
     const app = createTestApp({ readyAtOnce: false });
     withServer(app);
