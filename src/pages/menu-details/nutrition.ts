@@ -1,5 +1,5 @@
 // The nutrition panel's rows, in the order shown, and how a value is displayed.
-import { decimalText } from './decimal';
+import { decimalText } from '../../app/decimal';
 
 export interface NutritionRow {
   readonly label: string;

@@ -1,1 +1,0 @@
-export { decimalText } from '../../app/decimal';
