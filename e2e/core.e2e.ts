@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { activeScreen, expect, launch, launchToHome, test } from './fixtures';
+import { activeScreen, expect, launch, launchToHome, shotPath, test } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 
@@ -10,11 +10,11 @@ test.describe('start-up and the app frame', () => {
   }) => {
     expect(await launch(page)).toBe('WelcomePage');
     await expect(activeScreen(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
-    await page.screenshot({ path: 'test-results/shots/welcome.png' });
+    await page.screenshot({ path: shotPath('welcome') });
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
     await expect(page.locator('[data-screen="WelcomePage"]')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/shots/home.png' });
+    await page.screenshot({ path: shotPath('home') });
     await page.reload();
     expect(await launch(page)).toBe('HomePage');
     expect(errors).toEqual([]);
@@ -24,7 +24,10 @@ test.describe('start-up and the app frame', () => {
     await server.dev('POST', '/__dev/faults', { pattern: '*', latencyMs: 1500 });
     await page.goto('/');
     await expect(page.locator('[data-screen="SplashPage"] img.loader')).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/splash.png' });
+    await expect(page.locator('[data-screen="SplashPage"]').getByRole('status')).toHaveText(
+      'Loading Tollvar menu and stores',
+    );
+    await page.screenshot({ path: shotPath('splash') });
     expect(await launch(page)).toBe('WelcomePage');
   });
 

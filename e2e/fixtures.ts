@@ -3,6 +3,16 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServer } from './server-fixture';
 
+/**
+ * Where the browser tests leave screenshots for looking at: `screenshots/` in the checkout, or
+ * `TOLLVAR_SHOTS_DIR`. Playwright empties its own test-results/ on every run, so they stay apart.
+ */
+export const SHOTS_DIR = process.env.TOLLVAR_SHOTS_DIR ?? 'screenshots';
+
+export function shotPath(name: string): string {
+  return `${SHOTS_DIR}/${name}.png`;
+}
+
 export interface TestServer {
   url: string;
   /** Calls a developer route of this test's server. */

@@ -1,6 +1,6 @@
 // The content server answering hostile markup in every formatted field: nothing in it may run.
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launch, test } from './fixtures';
+import { activeScreen, expect, launch, shotPath, test } from './fixtures';
 
 const PAYLOADS = [
   `<script>window.__pwned = 'script'</script>`,
@@ -73,17 +73,17 @@ test('hostile markup in the welcome, gift card and Lend Hand content runs nothin
   expect(await launch(page)).toBe('WelcomePage');
   const start = page.url();
   await expectInert(page, 'WelcomePage', dialogs);
-  await page.screenshot({ path: '/tmp/shots/hostile-welcome.png' });
+  await page.screenshot({ path: shotPath('hostile-welcome') });
   await activeScreen(page).getByRole('button', { name: 'Start' }).click();
 
   await activeScreen(page).getByRole('button', { name: 'Digital gift card', exact: true }).click();
   await expectInert(page, 'GiftcardPage', dialogs);
-  await page.screenshot({ path: '/tmp/shots/hostile-giftcard.png' });
+  await page.screenshot({ path: shotPath('hostile-giftcard') });
   await page.goBack();
 
   await activeScreen(page).getByRole('button', { name: 'Lend Hand', exact: true }).click();
   await expectInert(page, 'LendHandPage', dialogs);
-  await page.screenshot({ path: '/tmp/shots/hostile-lend-hand.png' });
+  await page.screenshot({ path: shotPath('hostile-lend-hand') });
 
   expect(new URL(page.url()).origin).toBe(new URL(start).origin);
   expect(popups).toEqual([]);

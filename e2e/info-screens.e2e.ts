@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
 
 /** External sites answer with a stub page, so a popup loads its address without a network. */
 async function stubOutside(context: BrowserContext): Promise<void> {
@@ -63,7 +63,7 @@ test.describe('information screens', () => {
     expect(
       await screen.locator('.info-image').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/shots/giftcard.png', fullPage: true });
+    await page.screenshot({ path: shotPath('giftcard'), fullPage: true });
 
     const url = await popupAddress(page, () =>
       screen.getByRole('button', { name: 'Buy a gift card' }).click(),
@@ -89,7 +89,7 @@ test.describe('information screens', () => {
     expect(content!.width / columns!.width).toBeCloseTo(0.75, 2);
     expect(logoCell!.width / columns!.width).toBeCloseTo(0.25, 2);
     expect(logoCell!.x).toBeGreaterThanOrEqual(content!.x + content!.width - 1);
-    await page.screenshot({ path: '/tmp/shots/lend-hand.png', fullPage: true });
+    await page.screenshot({ path: shotPath('lend-hand'), fullPage: true });
 
     const url = await popupAddress(page, () => screen.getByRole('button', { name: 'Donate now' }).click());
     expect(url).toBe('https://www.tollvar.example/lend-hand/donate');
@@ -116,7 +116,7 @@ test.describe('information screens', () => {
       'href',
       'mailto:hello@tollvar.example',
     );
-    await page.screenshot({ path: '/tmp/shots/contact.png', fullPage: true });
+    await page.screenshot({ path: shotPath('contact'), fullPage: true });
 
     const facebook = await popupAddress(page, () => screen.getByRole('button', { name: 'Facebook' }).click());
     expect(facebook).toBe('https://facebook.example/tollvar');
@@ -168,7 +168,7 @@ test.describe('information screens', () => {
     await expect(screen.locator('hr')).toHaveCount(2);
     await expect(screen.getByText('Phone')).toBeVisible();
     await expect(screen.locator('.details a')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shots/contact-all-five.png', fullPage: true });
+    await page.screenshot({ path: shotPath('contact-all-five'), fullPage: true });
   });
 
   test('a failed load leaves the screen empty below the sub-header', async ({ page, server, errors }) => {

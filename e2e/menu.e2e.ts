@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, test } from './fixtures';
-
-const SHOTS = '/tmp/shots';
+import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
 
 async function openMenu(page: Page): Promise<Locator> {
   await launchToHome(page);
@@ -52,7 +50,7 @@ test.describe('the menu', () => {
     errors,
   }) => {
     const menu = await openMenu(page);
-    await page.screenshot({ path: `${SHOTS}/menu.png` });
+    await page.screenshot({ path: shotPath('menu') });
 
     await nudge(menu, 1);
     const box = await firstCut(menu);
@@ -82,7 +80,7 @@ test.describe('the menu', () => {
       () => document.elementFromPoint(30, 20)?.closest('.quick-menu-overlay') !== null,
     );
     expect(covering).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/menu-quick.png` });
+    await page.screenshot({ path: shotPath('menu-quick') });
     const names = await overlay.locator('.quick-menu-category').allTextContents();
     expect(names).toHaveLength(8);
     await overlay.locator('.quick-menu-category').last().click();
@@ -114,7 +112,7 @@ test.describe('the menu', () => {
     await details.getByRole('button', { name: 'Nutritional Info' }).click();
     await expect(details.locator('.nutrition-row')).toHaveCount(17);
     await expect(details.locator('.nutrition-row').first()).toContainText('Energy');
-    await page.screenshot({ path: `${SHOTS}/menu-details-nutrition.png`, fullPage: true });
+    await page.screenshot({ path: shotPath('menu-details-nutrition'), fullPage: true });
     await details.getByRole('button', { name: 'Nutritional Info' }).click();
     await expect(details.locator('.nutrition-row')).toHaveCount(0);
 
@@ -160,7 +158,7 @@ test.describe('the menu', () => {
     expect(names.length).toBeGreaterThan(1);
     for (const name of names) expect(name.toLowerCase()).toContain('burger');
     expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
-    await page.screenshot({ path: `${SHOTS}/menu-search.png` });
+    await page.screenshot({ path: shotPath('menu-search') });
 
     await results.first().click();
     const details = activeScreen(page);

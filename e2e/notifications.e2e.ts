@@ -1,10 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
-/** Where the screenshots for looking at go; several checkouts may run their browser tests at once. */
-const SHOTS = process.env.TOLLVAR_SHOTS_DIR ?? '/tmp/shots';
 
 /**
  * Opens the app on Home once the device is registered and its push channel is open, and answers
@@ -48,7 +46,7 @@ async function openInbox(page: Page) {
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 /** WCAG A and AA violations on the active screen. */

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
 
 async function buttonClicks(server: TestServer): Promise<Record<string, unknown>[]> {
   const answer = (await server.dev('GET', '/__dev/analytics?name=button_click')) as {
@@ -63,8 +63,8 @@ test.describe('promotions', () => {
     expect(boxes[0].background).not.toBe(boxes[1].background);
     expect(boxes.map((b) => b.price)).toEqual(['89.00', '39.90', '0.00', '', '34.90', '279.90', '59.90']);
     expect(boxes.every((b) => b.arrow)).toBe(true);
-    await page.screenshot({ path: '/tmp/shots/promotions.png' });
-    await page.screenshot({ path: '/tmp/shots/promotions-full.png', fullPage: true });
+    await page.screenshot({ path: shotPath('promotions') });
+    await page.screenshot({ path: shotPath('promotions-full'), fullPage: true });
     expect(errors).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ test.describe('promotions', () => {
     await screen.getByRole('button', { name: 'Nutritional Info' }).click();
     await expect(screen.locator('.nutrition-row')).toHaveCount(17);
     await expect(screen.locator('.nutrition-row').first()).toContainText('Energy');
-    await page.screenshot({ path: '/tmp/shots/promotion-details.png', fullPage: true });
+    await page.screenshot({ path: shotPath('promotion-details'), fullPage: true });
 
     const popup = page.waitForEvent('popup');
     await screen.getByRole('button', { name: 'Order now' }).click();
@@ -193,7 +193,7 @@ test.describe('promotions', () => {
     ).toBeVisible();
     await expect(screen.locator('.promotion')).toHaveCount(0);
     await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: '/tmp/shots/promotions-empty.png' });
+    await page.screenshot({ path: shotPath('promotions-empty') });
   });
 
   test('the list and the details pass the accessibility checks', async ({ page }) => {

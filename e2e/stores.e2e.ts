@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
 import {
   addressLine,
   calculateStoreDistance,
@@ -7,7 +7,6 @@ import {
   infoWindowHours,
 } from '../src/pages/stores/store-logic';
 
-const SHOTS = process.env.TOLLVAR_SHOTS_DIR ?? '/tmp/shots-stores';
 const API = '/Brenmoor.Tollvar.App.API/api/';
 /** Near the centre of Stellenbosch, where two stores are. */
 const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
@@ -81,7 +80,7 @@ test.describe('store locator with a position', () => {
     await expect(screen.getByText('Or tap a pin to view details and select a store')).toBeVisible();
     await expect(storePins(screen)).toHaveCount(2);
     await page.waitForTimeout(600); // the drop-in and zoom settle
-    await page.screenshot({ path: `${SHOTS}/stores-near.png` });
+    await page.screenshot({ path: shotPath('stores-near') });
     // The first position centres the map on the user.
     const area = (await screen.locator('.map-area').boundingBox())!;
     const me = (await userPin(screen).boundingBox())!;
@@ -106,7 +105,7 @@ test.describe('store locator with a position', () => {
     await expect(popup.getByRole('button', { name: 'Navigate' })).toBeVisible();
     await expect(popup.getByRole('button', { name: 'MORE INFO' })).toBeVisible();
     await expect(redPins(screen)).toHaveCount(1);
-    await page.screenshot({ path: `${SHOTS}/stores-info-window.png` });
+    await page.screenshot({ path: shotPath('stores-info-window') });
 
     // A second tap on the same spot, where the red pin now lies, reaches the store pin under it.
     await page.clock.runFor(1000);
@@ -136,7 +135,7 @@ test.describe('store locator with a position', () => {
     const title = (await screen.locator('.tv-popup .tv-info-title').textContent()) ?? '';
     const store = stores.find((s) => `Tollvar: ${s.name}` === title)!;
     await page.waitForTimeout(500); // the window pans into view
-    await page.screenshot({ path: `${SHOTS}/stores-info-window-panned.png` });
+    await page.screenshot({ path: shotPath('stores-info-window-panned') });
     await screen.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' }).click();
 
     const details = page.locator('[data-screen="StoreDetailsPage"]');
@@ -163,7 +162,7 @@ test.describe('store locator with a position', () => {
       flags.filter(([flag]) => flag === '' || store[flag] === true).map(([, label]) => label),
     );
     await transitionsDone(page);
-    await page.screenshot({ path: `${SHOTS}/store-details.png` });
+    await page.screenshot({ path: shotPath('store-details') });
 
     const directions = page.waitForEvent('popup');
     await details.getByRole('button', { name: 'Go' }).click();
@@ -182,7 +181,7 @@ test.describe('store locator with a position', () => {
     await expect(storePins(map)).toHaveCount(1);
     await expect(userPin(map)).toHaveCount(1);
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/store-map.png` });
+    await page.screenshot({ path: shotPath('store-map') });
     await storePins(map).click({ force: true });
     await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
     await expect(map.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' })).toHaveCount(0);
@@ -191,7 +190,7 @@ test.describe('store locator with a position', () => {
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
     await expect(redPins(map)).toHaveCount(2);
     await transitionsDone(page);
-    await page.screenshot({ path: `${SHOTS}/store-map-info.png` });
+    await page.screenshot({ path: shotPath('store-map-info') });
 
     await map.getByRole('button', { name: 'Back' }).click();
     await expect(details).not.toHaveClass(/screen-covered/);
@@ -221,7 +220,7 @@ test.describe('store locator with a position', () => {
     expect(distances.length).toBe(await rows.count());
     const inMetres = distances.map(metres);
     expect(inMetres).toEqual([...inMetres].sort((a, b) => a - b));
-    await page.screenshot({ path: `${SHOTS}/stores-search.png` });
+    await page.screenshot({ path: shotPath('stores-search') });
 
     await rows.first().click();
     await expect(page.locator('[data-screen="StoreDetailsPage"]')).not.toHaveClass(/screen-covered/);
@@ -245,14 +244,14 @@ test.describe('store locator without a position', () => {
     const biggest = clusters.filter({ hasText: String(counts[0]) });
     await expect(biggest).toHaveCSS('background-image', /m4\.png/);
     await expect(userPin(screen)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/stores-country.png` });
+    await page.screenshot({ path: shotPath('stores-country') });
 
     const input = screen.locator('ion-input input');
     await input.pressSequentially('cape');
     const rows = screen.locator('.result');
     await expect(rows.first()).toBeVisible();
     await expect(rows.locator('.result-distance')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/stores-search-no-position.png` });
+    await page.screenshot({ path: shotPath('stores-search-no-position') });
     expect(errors).toEqual([]);
   });
 });
