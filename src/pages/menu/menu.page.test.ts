@@ -105,6 +105,13 @@ describe('MenuPage staged rendering', () => {
     expect(app.loading.shown).toEqual([]);
   });
 
+  it('a menu left within the 1000 ms builds none of the later categories', async () => {
+    const { app, page } = await openMenu();
+    await app.stack.pop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.products!.map((s) => s.name)).toEqual(['Category 1', 'Category 2']);
+  });
+
   it('every entry starts cut with its arrow, one-liners too', async () => {
     const { page } = await openMenu();
     for (const e of page.products!.flatMap((s) => s.entries)) {

@@ -86,6 +86,7 @@ export class MenuPage implements PageInstance {
 
   private view: MenuViewPort | undefined;
   private readonly entriesByKey = new Map<string, MenuEntry>();
+  private laterGroupsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -106,7 +107,10 @@ export class MenuPage implements PageInstance {
         this.productsFull = groups;
         this.products = this.register(builder.build(groups.slice(0, FIRST_GROUPS)));
         this.calculateHeights();
-        setTimeout(() => this.showLaterGroups(builder, groups.slice(FIRST_GROUPS)), LATER_GROUPS_DELAY_MS);
+        this.laterGroupsTimer = setTimeout(
+          () => this.showLaterGroups(builder, groups.slice(FIRST_GROUPS)),
+          LATER_GROUPS_DELAY_MS,
+        );
       },
       (error: unknown) => {
         loading.done();
@@ -121,6 +125,8 @@ export class MenuPage implements PageInstance {
 
   destroy(): void {
     this.view = undefined;
+    // The later categories would only be shown on this screen, which is gone.
+    clearTimeout(this.laterGroupsTimer);
   }
 
   /** The height check over every laid-out entry not yet known to fit: all reads, then all changes. */
