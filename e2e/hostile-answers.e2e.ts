@@ -3,10 +3,9 @@
 // leaves no loading indicator up, throws nothing, and lets the user go back Home.
 import type { Page } from '@playwright/test';
 import { globMatch } from '../server/faults.ts';
-import { activeScreen, expect, launch, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launch, shotPath, test, type TestServer } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
-const SHOTS = process.env.TOLLVAR_SHOTS_DIR ?? '/tmp/shots-hostile';
 /** Longer than the app's loading delay (200 ms): every read that is not cached raises the indicator. */
 const SLOW_MS = 400;
 /** Rule bodies above this go through the browser: the server takes at most 64 KiB per request. */
@@ -374,7 +373,7 @@ async function expectNothingSideways(page: Page): Promise<void> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: shotPath(`hostile/${name}`) });
 }
 
 async function openFromHome(page: Page, button: string, screen: string): Promise<void> {
