@@ -317,6 +317,10 @@ async function watch(page: Page): Promise<Watch> {
   });
   return {
     async settled() {
+      // A screen's request leaves only after its cache lookup, and its indicator shows after the
+      // loading delay: give both time to start before calling the page quiet, or the next step can
+      // race a modal indicator that takes the focus (a field then loses its keys).
+      await page.waitForTimeout(250);
       await expect
         .poll(() => open <= 0 && Date.now() - lastEnd > 300, { timeout: 20_000, intervals: [100] })
         .toBe(true);
