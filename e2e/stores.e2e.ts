@@ -109,8 +109,8 @@ test.describe('store locator with a position', () => {
 
     // A second tap on the same spot, where the red pin now lies, reaches the store pin under it.
     await page.clock.runFor(1000);
-    const box = (await pin.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // Through the locator, which waits for the pin to hold still and checks what the tap hits.
+    await pin.click();
     await expect(redPins(screen)).toHaveCount(2);
     await page.clock.runFor(900);
     await expect(redPins(screen)).toHaveCount(2);
