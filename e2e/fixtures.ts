@@ -1,5 +1,6 @@
 // Browser test fixtures: each test gets its own demo server (fresh in-memory database, admin and
 // fault injection on) serving the built app, and a page whose base URL points at it.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServer } from './server-fixture';
 
@@ -66,4 +67,18 @@ export async function launchToHome(page: Page): Promise<void> {
 /** The active screen's element. */
 export function activeScreen(page: Page) {
   return page.locator('.screen:not(.screen-covered)');
+}
+
+/**
+ * WCAG 2 A and AA violations on the active screen, one line per rule with the elements it flags.
+ * `exclude` leaves out selectors the app cannot change (third-party widgets); say why where used.
+ */
+export async function violations(page: Page, exclude: string[] = []): Promise<string[]> {
+  let builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['meta-viewport'])
+    .include('.screen:not(.screen-covered)');
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const result = await builder.analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

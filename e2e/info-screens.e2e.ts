@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
 
 /** External sites answer with a stub page, so a popup loads its address without a network. */
 async function stubOutside(context: BrowserContext): Promise<void> {
@@ -33,16 +32,6 @@ async function popupAddress(page: Page, tap: () => Promise<void>): Promise<strin
   const opened = await popup;
   await opened.waitForLoadState();
   return opened.url();
-}
-
-/** WCAG A and AA violations on the active screen. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['meta-viewport'])
-    .include('.screen:not(.screen-covered)')
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('information screens', () => {

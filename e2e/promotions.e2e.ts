@@ -1,22 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
 
 async function buttonClicks(server: TestServer): Promise<Record<string, unknown>[]> {
   const answer = (await server.dev('GET', '/__dev/analytics?name=button_click')) as {
     events: { params: Record<string, unknown> }[];
   };
   return answer.events.map((e) => e.params);
-}
-
-/** WCAG A and AA violations on the active screen. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['meta-viewport'])
-    .include('.screen:not(.screen-covered)')
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('promotions', () => {
