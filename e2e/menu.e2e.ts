@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, violations } from './fixtures';
 
 async function openMenu(page: Page): Promise<Locator> {
   await launchToHome(page);
@@ -51,6 +51,7 @@ test.describe('the menu', () => {
   }) => {
     const menu = await openMenu(page);
     await page.screenshot({ path: shotPath('menu') });
+    expect(await violations(page)).toEqual([]);
 
     await nudge(menu, 1);
     const box = await firstCut(menu);
@@ -81,6 +82,7 @@ test.describe('the menu', () => {
     );
     expect(covering).toBe(true);
     await page.screenshot({ path: shotPath('menu-quick') });
+    expect(await violations(page)).toEqual([]);
     const names = await overlay.locator('.quick-menu-category').allTextContents();
     expect(names).toHaveLength(8);
     await overlay.locator('.quick-menu-category').last().click();
@@ -113,6 +115,7 @@ test.describe('the menu', () => {
     await expect(details.locator('.nutrition-row')).toHaveCount(17);
     await expect(details.locator('.nutrition-row').first()).toContainText('Energy');
     await page.screenshot({ path: shotPath('menu-details-nutrition'), fullPage: true });
+    expect(await violations(page)).toEqual([]);
     await details.getByRole('button', { name: 'Nutritional Info' }).click();
     await expect(details.locator('.nutrition-row')).toHaveCount(0);
 
@@ -129,6 +132,57 @@ test.describe('the menu', () => {
       ]);
     const views = await analytics(server, 'page_view');
     expect(views.filter((e) => e.params.page === 'Menu_Details')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('by keyboard: a description expands and collapses, the quick menu holds the focus, a product opens', async ({
+    page,
+    errors,
+  }) => {
+    const menu = await openMenu(page);
+    await nudge(menu, 1);
+    const box = await firstCut(menu);
+    const entry = box.locator('xpath=ancestor::li[1]');
+    // Tab from the product's name reaches its description.
+    await entry.locator('.menu-entry-name').focus();
+    await page.keyboard.press('Tab');
+    await expect(box).toBeFocused();
+    await expect(box).toHaveAttribute('aria-expanded', 'false');
+    const top = await scrollTop(menu);
+    await page.keyboard.press('Space');
+    await expect(box).not.toHaveClass(/clamp/);
+    await expect(box).toHaveAttribute('aria-expanded', 'true');
+    expect(await scrollTop(menu)).toBe(top); // Space did not scroll the list
+    await page.keyboard.press('Enter');
+    await expect(box).toHaveClass(/clamp/);
+    await expect(box).toHaveAttribute('aria-expanded', 'false');
+
+    await menu.getByRole('button', { name: 'Categories' }).focus();
+    await page.keyboard.press('Enter');
+    const categories = menu.locator('.quick-menu-category');
+    await expect(categories.first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(categories.last()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(categories.first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(categories).toHaveCount(0);
+    await expect(menu.getByRole('button', { name: 'Categories' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(categories).toHaveCount(0);
+    await expect(menu.locator('.menu-section-header').nth(1)).toBeFocused();
+
+    // From the second category's header, Tab reaches its first product's name; Enter opens it.
+    await page.keyboard.press('Tab');
+    const name = menu.locator('.menu-section').nth(1).locator('.menu-entry-name').first();
+    await expect(name).toBeFocused();
+    const product = (await name.textContent())!.trim();
+    await page.keyboard.press('Enter');
+    const details = activeScreen(page);
+    await expect(details).toHaveAttribute('data-screen', 'MenuDetailsPage');
+    await expect(details.locator('.sub-header-title')).toHaveText(product);
     expect(errors).toEqual([]);
   });
 
@@ -159,6 +213,7 @@ test.describe('the menu', () => {
     for (const name of names) expect(name.toLowerCase()).toContain('burger');
     expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
     await page.screenshot({ path: shotPath('menu-search') });
+    expect(await violations(page)).toEqual([]);
 
     await results.first().click();
     const details = activeScreen(page);

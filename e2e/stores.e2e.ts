@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
 import {
   addressLine,
   calculateStoreDistance,
@@ -81,6 +81,7 @@ test.describe('store locator with a position', () => {
     await expect(storePins(screen)).toHaveCount(2);
     await page.waitForTimeout(600); // the drop-in and zoom settle
     await page.screenshot({ path: shotPath('stores-near') });
+    expect(await violations(page)).toEqual([]);
     // The first position centres the map on the user.
     const area = (await screen.locator('.map-area').boundingBox())!;
     const me = (await userPin(screen).boundingBox())!;
@@ -136,6 +137,8 @@ test.describe('store locator with a position', () => {
     const store = stores.find((s) => `Tollvar: ${s.name}` === title)!;
     await page.waitForTimeout(500); // the window pans into view
     await page.screenshot({ path: shotPath('stores-info-window-panned') });
+    // Here, not in the test above: axe waits on timers, which that test's paused clock holds.
+    expect(await violations(page)).toEqual([]);
     await screen.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' }).click();
 
     const details = page.locator('[data-screen="StoreDetailsPage"]');
@@ -163,6 +166,7 @@ test.describe('store locator with a position', () => {
     );
     await transitionsDone(page);
     await page.screenshot({ path: shotPath('store-details') });
+    expect(await violations(page)).toEqual([]);
 
     const directions = page.waitForEvent('popup');
     await details.getByRole('button', { name: 'Go' }).click();
@@ -182,6 +186,7 @@ test.describe('store locator with a position', () => {
     await expect(userPin(map)).toHaveCount(1);
     await page.waitForTimeout(600);
     await page.screenshot({ path: shotPath('store-map') });
+    expect(await violations(page)).toEqual([]);
     await storePins(map).click({ force: true });
     await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
     await expect(map.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' })).toHaveCount(0);
@@ -191,6 +196,7 @@ test.describe('store locator with a position', () => {
     await expect(redPins(map)).toHaveCount(2);
     await transitionsDone(page);
     await page.screenshot({ path: shotPath('store-map-info') });
+    expect(await violations(page)).toEqual([]);
 
     await map.getByRole('button', { name: 'Back' }).click();
     await expect(details).not.toHaveClass(/screen-covered/);
@@ -221,6 +227,7 @@ test.describe('store locator with a position', () => {
     const inMetres = distances.map(metres);
     expect(inMetres).toEqual([...inMetres].sort((a, b) => a - b));
     await page.screenshot({ path: shotPath('stores-search') });
+    expect(await violations(page)).toEqual([]);
 
     await rows.first().click();
     await expect(page.locator('[data-screen="StoreDetailsPage"]')).not.toHaveClass(/screen-covered/);
@@ -228,6 +235,44 @@ test.describe('store locator with a position', () => {
     await expect(screen).not.toHaveClass(/screen-covered/);
     await expect(input).toHaveValue('');
     await expect(screen.locator('.result')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+  test('by keyboard: a search result opens its store, a pin its info window', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    const stores = await allStores(server);
+    const screen = await openStores(page);
+    await expect(storePins(screen)).toHaveCount(2);
+    await page.waitForTimeout(600); // the drop-in and zoom settle
+    // Enter on a pin opens its window and moves the focus to the window's first button.
+    await storePins(screen).first().focus();
+    await page.keyboard.press('Enter');
+    const popup = screen.locator('.tv-popup');
+    await expect(popup).toBeVisible();
+    await expect(popup.getByRole('button', { name: 'Navigate' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(popup.getByRole('button', { name: 'MORE INFO' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+    await expect(storePins(screen).first()).toBeFocused();
+
+    const input = screen.locator('ion-input input');
+    await input.focus();
+    await page.keyboard.type('stellen');
+    const first = screen.locator('.result').first();
+    await expect(first.locator('.result-name')).toHaveText('Stellenbosch');
+    // Tab from the field (past its clear button) reaches the first result; Space opens it.
+    for (let i = 0; i < 3 && !(await first.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Space');
+    const details = page.locator('[data-screen="StoreDetailsPage"]');
+    await expect(details).not.toHaveClass(/screen-covered/);
+    const store = stores.find((s) => s.name === 'Stellenbosch')!;
+    await expect(details.locator('.sub-header-title')).toHaveText(store.name);
     expect(errors).toEqual([]);
   });
 });
@@ -245,6 +290,7 @@ test.describe('store locator without a position', () => {
     await expect(biggest).toHaveCSS('background-image', /m4\.png/);
     await expect(userPin(screen)).toHaveCount(0);
     await page.screenshot({ path: shotPath('stores-country') });
+    expect(await violations(page)).toEqual([]);
 
     const input = screen.locator('ion-input input');
     await input.pressSequentially('cape');
@@ -252,6 +298,7 @@ test.describe('store locator without a position', () => {
     await expect(rows.first()).toBeVisible();
     await expect(rows.locator('.result-distance')).toHaveCount(0);
     await page.screenshot({ path: shotPath('stores-search-no-position') });
+    expect(await violations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -113,7 +113,11 @@ class LeafletCluster implements PinCluster {
   }
 
   onPinTap(handler: (position: LatLng, pin: MapPin) => void): void {
-    this.group.on('click', (event: L.LeafletEvent) => {
+    // A pin is a button to keyboards too (Leaflet gives it the role and the tab stop).
+    this.group.on('click keypress', (event: L.LeafletEvent) => {
+      const key = (event as L.LeafletKeyboardEvent).originalEvent;
+      if (event.type === 'keypress' && key.key !== 'Enter' && key.key !== ' ') return;
+      if (event.type === 'keypress') key.preventDefault();
       const marker = (event as L.LeafletEvent & { propagatedFrom?: L.Layer }).propagatedFrom ?? event.layer;
       if (!(marker instanceof L.Marker)) return;
       const pin = this.pinOf(marker);
@@ -213,6 +217,20 @@ class LeafletInfoWindow implements InfoWindow {
     this.popup.setLatLng(toLatLng(pin.getPosition()));
     if (map.hasLayer(this.popup)) this.popup.update();
     else this.popup.openOn(map);
+    // Opened from a pin by keyboard: the focus moves on to the window's buttons, which otherwise
+    // come after every other pin in the tab order.
+    // Escape closes it and hands the focus back to the pin.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.classList.contains('leaflet-marker-icon')) {
+      const element = this.popup.getElement();
+      if (!element || !map.getContainer().contains(focused)) return;
+      element.querySelector<HTMLElement>('.tv-info button')?.focus({ preventScroll: true });
+      element.onkeydown = (event) => {
+        if (event.key !== 'Escape') return;
+        this.popup.close();
+        if (focused.isConnected) focused.focus({ preventScroll: true });
+      };
+    }
   }
 
   close(): void {
@@ -288,7 +306,8 @@ export class LeafletMapView implements MapView {
     const ids: unknown[] = [];
     for (const pin of options.pins) {
       if (!Number.isFinite(pin.position.lat) || !Number.isFinite(pin.position.lng)) continue;
-      markers.push(L.marker(toLatLng(pin.position), { icon, alt: 'Tollvar store', keyboard: false }));
+      // Tab reaches each pin (as it does each cluster) and Enter opens its info window.
+      markers.push(L.marker(toLatLng(pin.position), { icon, alt: 'Tollvar store' }));
       ids.push(pin.storeid);
     }
     const cluster = new LeafletCluster(group, options.icon);
