@@ -120,7 +120,7 @@ const files = {
   'Pin_Tollvar.png': storePin('#1f1a17', '#ffffff', '#fff7e8', '#b3141c'),
   'Pin_Tollvar_Red.png': storePin('#e3171f', '#ffffff', '#ffffff', '#8c0f15'),
   'Pin_ME.png': userPin(),
-  'm1.png': clusterIcon(52, '#a86c00'),
+  'm1.png': clusterIcon(52, '#a06700'), // white 13 px numbers at 4.7:1
   'm2.png': clusterIcon(56, '#b85a08'),
   'm3.png': clusterIcon(66, '#c8441a'),
   'm4.png': clusterIcon(78, '#b3141c'),
