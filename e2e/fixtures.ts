@@ -69,16 +69,12 @@ export function activeScreen(page: Page) {
   return page.locator('.screen:not(.screen-covered)');
 }
 
-/**
- * WCAG 2 A and AA violations on the active screen, one line per rule with the elements it flags.
- * `exclude` leaves out selectors the app cannot change (third-party widgets); say why where used.
- */
-export async function violations(page: Page, exclude: string[] = []): Promise<string[]> {
-  let builder = new AxeBuilder({ page })
+/** WCAG 2 A and AA violations on the active screen, one line per rule with the elements it flags. */
+export async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
     .disableRules(['meta-viewport'])
-    .include('.screen:not(.screen-covered)');
-  for (const selector of exclude) builder = builder.exclude(selector);
-  const result = await builder.analyze();
+    .include('.screen:not(.screen-covered)')
+    .analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
