@@ -237,7 +237,7 @@ test.describe('store locator with a position', () => {
     await expect(screen.locator('.result')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
-  test('by keyboard: a search result opens its store, a pin its info window', async ({
+  test('by keyboard: pins open their info windows, a search result its store', async ({
     page,
     server,
     errors,
@@ -273,6 +273,22 @@ test.describe('store locator with a position', () => {
     await expect(details).not.toHaveClass(/screen-covered/);
     const store = stores.find((s) => s.name === 'Stellenbosch')!;
     await expect(details.locator('.sub-header-title')).toHaveText(store.name);
+
+    // The single store's map: its pin and the user's are buttons too, named for screen readers.
+    await details.getByRole('button', { name: 'View Map' }).focus();
+    await page.keyboard.press('Enter');
+    const map = page.locator('[data-screen="StoreMapPage"]');
+    await expect(map).not.toHaveClass(/screen-covered/);
+    await expect(map.getByRole('button', { name: 'Your position' })).toHaveCount(1);
+    const pin = map.getByRole('button', { name: 'Tollvar store' });
+    await expect(pin).toHaveCount(1);
+    await page.waitForTimeout(600); // the drop-in settles
+    await pin.focus();
+    await page.keyboard.press('Space');
+    await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
+    await expect(map.locator('.tv-popup').getByRole('button', { name: 'Navigate' })).toBeFocused();
+    // The red highlight over the pin is left out: it would name the same store twice.
+    await expect(redPins(map)).toHaveAttribute('alt', '');
     expect(errors).toEqual([]);
   });
 });

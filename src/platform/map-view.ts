@@ -15,6 +15,8 @@ export interface CameraPosition {
 /** A pin or cluster image: its address, its size and the pixel that sits on the position. */
 export interface MapIcon {
   url: string;
+  /** What a screen reader says for the pin; without it the pin is left out as decoration. */
+  label?: string;
   size: { width: number; height: number };
   anchor: { x: number; y: number };
 }

@@ -7,16 +7,19 @@ export const COUNTRY_ZOOM = 5;
 export const POINT_ZOOM = 18;
 export const USER_ZOOM = 14;
 
-const pin = (file: string): MapIcon => ({
+const pin = (file: string, label?: string): MapIcon => ({
   url: `./assets/icon/${file}`,
+  label,
   size: { width: 32, height: 44 },
   anchor: { x: 16, y: 43 },
 });
 
-export const PIN_TOLLVAR = pin('Pin_Tollvar.png');
+export const PIN_TOLLVAR = pin('Pin_Tollvar.png', 'Tollvar store');
+// No label: it only marks the store pin beneath it for a moment.
 export const PIN_RED = pin('Pin_Tollvar_Red.png');
 export const PIN_ME: MapIcon = {
   url: './assets/icon/Pin_ME.png',
+  label: 'Your position',
   size: { width: 28, height: 28 },
   anchor: { x: 14, y: 14 },
 };

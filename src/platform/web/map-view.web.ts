@@ -59,6 +59,15 @@ export function clusterIconFor(icons: readonly ClusterIcon[], count: number): Cl
   );
 }
 
+/** A tap, or Enter or Space on a focused pin (Leaflet hands key presses to the layer). */
+function activates(event: L.LeafletEvent): boolean {
+  if (event.type !== 'keypress') return true;
+  const key = (event as L.LeafletKeyboardEvent).originalEvent;
+  if (key.key !== 'Enter' && key.key !== ' ') return false;
+  key.preventDefault();
+  return true;
+}
+
 function toLatLng(p: LatLng): L.LatLngExpression {
   return [p.lat, p.lng];
 }
@@ -85,7 +94,15 @@ class LeafletPin implements MapPin {
     this.detach(this.marker);
   }
   onTap(handler: () => void): void {
-    this.marker.on('click', () => handler());
+    // A pin that answers taps is a button to keyboards too: a tab stop with the button role.
+    const element = this.marker.getElement();
+    if (element) {
+      element.tabIndex = 0;
+      element.setAttribute('role', 'button');
+    }
+    this.marker.on('click keypress', (event) => {
+      if (activates(event)) handler();
+    });
   }
 }
 
@@ -115,9 +132,7 @@ class LeafletCluster implements PinCluster {
   onPinTap(handler: (position: LatLng, pin: MapPin) => void): void {
     // A pin is a button to keyboards too (Leaflet gives it the role and the tab stop).
     this.group.on('click keypress', (event: L.LeafletEvent) => {
-      const key = (event as L.LeafletKeyboardEvent).originalEvent;
-      if (event.type === 'keypress' && key.key !== 'Enter' && key.key !== ' ') return;
-      if (event.type === 'keypress') key.preventDefault();
+      if (!activates(event)) return;
       const marker = (event as L.LeafletEvent & { propagatedFrom?: L.Layer }).propagatedFrom ?? event.layer;
       if (!(marker instanceof L.Marker)) return;
       const pin = this.pinOf(marker);
@@ -217,14 +232,16 @@ class LeafletInfoWindow implements InfoWindow {
     this.popup.setLatLng(toLatLng(pin.getPosition()));
     if (map.hasLayer(this.popup)) this.popup.update();
     else this.popup.openOn(map);
-    // Opened from a pin by keyboard: the focus moves on to the window's buttons, which otherwise
-    // come after every other pin in the tab order.
-    // Escape closes it and hands the focus back to the pin.
+    // Opened from a pin by keyboard: the focus moves on to the window's first button (or its text,
+    // to be read out), which otherwise come after every other pin in the tab order. Escape closes
+    // it and hands the focus back to the pin.
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused.classList.contains('leaflet-marker-icon')) {
       const element = this.popup.getElement();
       if (!element || !map.getContainer().contains(focused)) return;
-      element.querySelector<HTMLElement>('.tv-info button')?.focus({ preventScroll: true });
+      const content = element.querySelector<HTMLElement>('.leaflet-popup-content');
+      content?.setAttribute('tabindex', '-1');
+      (element.querySelector<HTMLElement>('.tv-info button') ?? content)?.focus({ preventScroll: true });
       element.onkeydown = (event) => {
         if (event.key !== 'Escape') return;
         this.popup.close();
@@ -307,7 +324,7 @@ export class LeafletMapView implements MapView {
     for (const pin of options.pins) {
       if (!Number.isFinite(pin.position.lat) || !Number.isFinite(pin.position.lng)) continue;
       // Tab reaches each pin (as it does each cluster) and Enter opens its info window.
-      markers.push(L.marker(toLatLng(pin.position), { icon, alt: 'Tollvar store' }));
+      markers.push(L.marker(toLatLng(pin.position), { icon, alt: options.icon.label ?? '' }));
       ids.push(pin.storeid);
     }
     const cluster = new LeafletCluster(group, options.icon);
@@ -321,6 +338,7 @@ export class LeafletMapView implements MapView {
     if (!map) return Promise.reject(new Error('The map has been removed'));
     const marker = L.marker(toLatLng(options.position), {
       icon: leafletIcon(options.icon),
+      alt: options.icon.label ?? '',
       keyboard: false,
       interactive: options.tappable ?? true,
     });
