@@ -21,7 +21,7 @@ const CATALOGUE = [
   { category: { id: 3, name: 'Drinks' }, products: [] },
 ];
 
-async function render(catalogue: unknown[] = CATALOGUE) {
+async function render(catalogue: unknown[] = CATALOGUE, attachTo?: HTMLElement) {
   const app = createTestApp();
   app.http.on('GET', 'products', catalogue).on('GET', 'notification/devicenotifications/device-1', []);
   // The stack wraps pages for the view; done by hand here.
@@ -29,6 +29,7 @@ async function render(catalogue: unknown[] = CATALOGUE) {
   const wrapper = mount(MenuView, {
     props: { page },
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
+    attachTo,
   });
   page.load();
   await settle();
@@ -123,12 +124,26 @@ describe('Menu view', () => {
     expect(app.stack.activeName()).toBe('MenuDetailsPage');
   });
 
-  it('keys and taps on a row: Enter on the description cuts or expands it, the thumbnail opens the product', async () => {
+  it('keys and taps on a row: Enter or Space on the description cuts or expands it, the thumbnail opens the product', async () => {
     const { app, wrapper } = await render();
     const box = () => wrapper.findAll('.menu-entry-description')[1];
     await box().trigger('keydown', { key: 'Enter' });
     expect(box().classes('clamp')).toBe(false);
+    expect(box().attributes('aria-expanded')).toBe('true');
     await box().trigger('keydown', { key: 'Enter' });
+    expect(box().classes('clamp')).toBe(true);
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+    box().element.dispatchEvent(space);
+    await nextTick();
+    expect(space.defaultPrevented).toBe(true); // no scroll of the list
+    expect(box().classes('clamp')).toBe(false);
+    // A held key repeats: the entry does not flicker open and shut.
+    await box().trigger('keydown', { key: ' ', repeat: true });
+    expect(box().classes('clamp')).toBe(false);
+    await box().trigger('keydown', { key: ' ' });
+    expect(box().classes('clamp')).toBe(true);
+    // Keys on the product's name are the button's own; they do not cut or expand the text.
+    await wrapper.findAll('.menu-entry-name')[1].trigger('keydown', { key: ' ' });
     expect(box().classes('clamp')).toBe(true);
     // The row's own padding is no tap target.
     await wrapper.findAll('.menu-entry')[1].trigger('click');
@@ -196,5 +211,40 @@ describe('Menu view', () => {
     ]);
     await wrapper.findAll('.quick-menu-category')[2].trigger('click');
     expect(page.showQuickMenu).toBe(false);
+  });
+
+  it('the quick menu takes the focus, keeps Tab among its categories, closes on Escape and gives the focus back', async () => {
+    const host = document.body.appendChild(document.createElement('div'));
+    const { page, wrapper } = await render(CATALOGUE, host);
+    const button = wrapper.find('.quick-menu-button');
+    await button.trigger('click');
+    await flushPromises();
+    const categories = () => wrapper.findAll('.quick-menu-category').map((c) => c.element);
+    expect(document.activeElement).toBe(categories()[0]);
+    const tab = (shiftKey: boolean) => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tab(false)).toBe(true);
+    expect(document.activeElement).toBe(categories()[1]);
+    expect(tab(false)).toBe(true);
+    expect(document.activeElement).toBe(categories()[0]); // round to the first
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(categories()[1]);
+
+    await wrapper.find('.quick-menu-category').trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect(page.showQuickMenu).toBe(false);
+    expect(document.activeElement).toBe(wrapper.find('.quick-menu-button').element);
+
+    // A chosen category hands the focus to its header, so Tab goes on from there.
+    await wrapper.find('.quick-menu-button').trigger('click');
+    await flushPromises();
+    await wrapper.findAll('.quick-menu-category')[1].trigger('click');
+    await flushPromises();
+    expect(document.activeElement).toBe(wrapper.find('#cat_2').element);
+    wrapper.unmount();
+    host.remove();
   });
 });
