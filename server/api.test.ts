@@ -12,7 +12,7 @@ const ORIGIN = 'http://localhost:80';
 
 type Kind =
   'string' | 'number' | 'boolean' | 'object' | 'array' | 'null' | 'absent' | 'url' | 'media' | 'date';
-type Spec = Record<string, Kind[]>;
+type Shape = Record<string, Kind[]>;
 
 function matches(value: unknown, kind: Kind): boolean {
   switch (kind) {
@@ -35,13 +35,13 @@ function matches(value: unknown, kind: Kind): boolean {
   }
 }
 
-/** Every field of the record has a kind the spec allows, and the record has no field the spec lacks. */
-function expectShape(record: unknown, spec: Spec, where: string): void {
+/** Every field of the record has a kind the shape allows, and the record has no field the shape lacks. */
+function expectShape(record: unknown, shape: Shape, where: string): void {
   expect(matches(record, 'object'), `${where} is an object`).toBe(true);
   const fields = record as Record<string, unknown>;
   for (const key of Object.keys(fields))
-    expect(Object.keys(spec), `${where} has unexpected ${key}`).toContain(key);
-  for (const [key, kinds] of Object.entries(spec)) {
+    expect(Object.keys(shape), `${where} has unexpected ${key}`).toContain(key);
+  for (const [key, kinds] of Object.entries(shape)) {
     expect(
       kinds.some((k) => matches(fields[key], k)),
       `${where}.${key} = ${JSON.stringify(fields[key])}`,
@@ -49,15 +49,15 @@ function expectShape(record: unknown, spec: Spec, where: string): void {
   }
 }
 
-function expectList(value: unknown, spec: Spec, where: string): void {
+function expectList(value: unknown, shape: Shape, where: string): void {
   expect(Array.isArray(value), `${where} is a list`).toBe(true);
   expect((value as unknown[]).length).toBeGreaterThan(0);
-  (value as unknown[]).forEach((item, i) => expectShape(item, spec, `${where}[${i}]`));
+  (value as unknown[]).forEach((item, i) => expectShape(item, shape, `${where}[${i}]`));
 }
 
 const text: Kind[] = ['string'];
 const flag: Kind[] = ['boolean'];
-const PRODUCT: Spec = {
+const PRODUCT: Shape = {
   id: ['number'],
   name: text,
   description: text,
@@ -68,12 +68,12 @@ const PRODUCT: Spec = {
   purchaseURL: ['url', 'absent'],
   ...Object.fromEntries(NUTRITION_FIELDS.map((f) => [f, ['number', 'string', 'null', 'absent'] as Kind[]])),
 };
-const HOURS: Spec = Object.fromEntries(
+const HOURS: Shape = Object.fromEntries(
   ['monThu', 'fri', 'sat', 'sun']
     .flatMap((d) => [`${d}Open`, `${d}Close`])
     .map((f) => [f, ['string', 'absent']]),
 );
-const STORE: Spec = {
+const STORE: Shape = {
   id: ['number'],
   code: ['string', 'number'],
   name: text,
@@ -91,7 +91,7 @@ const STORE: Spec = {
   hasGenerator: flag,
   halaal: flag,
 };
-const PROMOTION: Spec = {
+const PROMOTION: Shape = {
   id: ['number'],
   name: text,
   description: text,
@@ -102,7 +102,7 @@ const PROMOTION: Spec = {
   url: ['url', 'absent'],
   buttonText: ['string', 'absent'],
 };
-const NOTIFICATION: Spec = {
+const NOTIFICATION: Shape = {
   id: ['number'],
   read: flag,
   thumbnail: ['media'],
@@ -118,8 +118,8 @@ const NOTIFICATION: Spec = {
   url: ['url', 'absent'],
   buttonText: ['string', 'absent'],
 };
-const TOPIC: Spec = { topicId: ['number'], topicName: text, subscribed: flag };
-const CONTACT: Spec = {
+const TOPIC: Shape = { topicId: ['number'], topicName: text, subscribed: flag };
+const CONTACT: Shape = {
   ...Object.fromEntries(
     ['facebook', 'twitter', 'instagram', 'youTube', 'googleP', 'website'].flatMap((n) => [
       [`${n}Active`, flag],
