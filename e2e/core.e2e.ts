@@ -107,6 +107,21 @@ test.describe('start-up and the app frame', () => {
     expect(errors).toEqual([]);
   });
 
+  test('by keyboard, a new screen takes the focus and Tab goes on from its top', async ({ page, errors }) => {
+    await launchToHome(page);
+    const button = page.getByRole('button', { name: 'Browse menu', exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
+    await expect(activeScreen(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(activeScreen(page).getByRole('button', { name: 'Home' })).toBeFocused();
+    await page.goBack();
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
+    await expect(activeScreen(page)).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+
   test('Home shows the first of three banners behind the buttons: bottom right, whole, once', async ({
     page,
     server,
