@@ -2,11 +2,14 @@
 // works with no network. A configured tile service replaces it.
 import L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import atlas from 'world-atlas/countries-110m.json';
 
 export const SOUTH_AFRICA_ID = '710';
+
+/** The atlas and one of its layers, typed as the TopoJSON reader takes them. */
+type AtlasTopology = Parameters<typeof mesh>[0];
+type AtlasLayer = NonNullable<Parameters<typeof mesh>[1]>;
 
 /** Countries whose outline reaches into this box are drawn: southern Africa and its neighbours. */
 const REGION = { west: -25, east: 75, south: -60, north: 15 };
@@ -30,8 +33,8 @@ let cached: { land: FeatureCollection; borders: Geometry; coast: Geometry } | un
 
 function shapes() {
   if (cached) return cached;
-  const topology = atlas as unknown as Topology<{ countries: GeometryCollection }>;
-  const countries = topology.objects.countries;
+  const topology = atlas as unknown as AtlasTopology;
+  const countries = topology.objects.countries as AtlasLayer;
   const all = feature(topology, countries) as FeatureCollection;
   const land: FeatureCollection = { type: 'FeatureCollection', features: all.features.filter(inRegion) };
   const borders = mesh(topology, countries, (a, b) => a !== b);
