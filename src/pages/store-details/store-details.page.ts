@@ -12,6 +12,7 @@ import {
   formatDistance,
   formatTel,
   HOUR_GROUPS,
+  startNavigation,
 } from '../stores/store-logic';
 
 export const FACILITIES = [
@@ -136,14 +137,7 @@ export class StoreDetailsPage implements PageInstance {
 
   openNavigatin(longitude: unknown, latitude: unknown): void {
     const store = this.store;
-    const to = coordinatesOf(latitude, longitude);
-    if (!store || !to) {
-      console.log('Navigation not started: the store has no usable position');
-      return;
-    }
-    this.ctx.platform.navigation
-      .navigate(to.latitude, to.longitude)
-      .catch((error: unknown) => console.log(error));
+    if (!store || !startNavigation(this.ctx.platform.navigation, longitude, latitude)) return;
     const { os } = this.ctx.platform.device;
     const params = { url: 'OpenExternalMap', storeId: store.id, name: store.name, code: store.code };
     if (os === 'ios') this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'ios' });

@@ -6,7 +6,7 @@ import { asRecord, plainText, type JsonRecord } from '../../app/values';
 import type { MapPin } from '../../platform/map-view';
 import type { Position } from '../../platform/position';
 import { MapSession, storeInfoContent, USER_INFO_TEXT } from '../stores/map-session';
-import { coordinatesOf, storePosition } from '../stores/store-logic';
+import { coordinatesOf, startNavigation, storePosition } from '../stores/store-logic';
 import { COUNTRY_ZOOM, DEFAULT_CENTRE, PIN_ME, PIN_TOLLVAR } from '../stores/store-pins';
 
 export class StoreMapPage implements PageInstance {
@@ -135,13 +135,6 @@ export class StoreMapPage implements PageInstance {
   }
 
   openNavigatin(longitude: unknown, latitude: unknown): void {
-    const to = coordinatesOf(latitude, longitude);
-    if (!to) {
-      console.log('Navigation not started: the store has no usable position');
-      return;
-    }
-    this.ctx.platform.navigation
-      .navigate(to.latitude, to.longitude)
-      .catch((error: unknown) => console.log(error));
+    startNavigation(this.ctx.platform.navigation, longitude, latitude);
   }
 }

@@ -1,6 +1,7 @@
 // The store locator's pure logic: distances, the nearest-first order, today's opening hours and
 // the display forms of a distance and a phone number. No screen and no platform service.
 import { asRecord, asText, plainText, type JsonRecord } from '../../app/values';
+import type { NavigationLauncherPort } from '../../platform/navigation-launcher';
 import type { Position } from '../../platform/position';
 
 export type { Position };
@@ -31,6 +32,24 @@ export function coordinatesOf(latitude: unknown, longitude: unknown): Position |
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
+}
+
+/**
+ * Hands a destination to the navigation app, only when it is usable; a failure of the app is
+ * logged. Answers whether the hand-off was started.
+ */
+export function startNavigation(
+  navigation: NavigationLauncherPort,
+  longitude: unknown,
+  latitude: unknown,
+): boolean {
+  const to = coordinatesOf(latitude, longitude);
+  if (!to) {
+    console.log('Navigation not started: the store has no usable position');
+    return false;
+  }
+  navigation.navigate(to.latitude, to.longitude).catch((error: unknown) => console.log(error));
+  return true;
 }
 
 /** The store's own position, when its record has usable coordinates. */

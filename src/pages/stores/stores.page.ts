@@ -13,6 +13,7 @@ import {
   coordinatesOf,
   formatDistance,
   getListHours,
+  startNavigation,
   storePosition,
   type Store,
 } from './store-logic';
@@ -305,14 +306,7 @@ export class StoresPage implements PageInstance {
   }
 
   openNavigatin(longitude: unknown, latitude: unknown): void {
-    const to = coordinatesOf(latitude, longitude);
-    if (!to) {
-      console.log('Navigation not started: the store has no usable position');
-      return;
-    }
-    this.ctx.platform.navigation
-      .navigate(to.latitude, to.longitude)
-      .catch((error: unknown) => console.log(error));
+    startNavigation(this.ctx.platform.navigation, longitude, latitude);
   }
 
   private changed(): void {
