@@ -5,6 +5,7 @@ import type { PageContext } from '../../app/page-context';
 import type { Identifier } from '../../providers/api.provider';
 import { ANALYTICS_PAGE } from '../../app/analytics-events';
 import { NOTIFICATION_COUNT } from '../../app/event-bus';
+import type { LoadingWork } from '../../app/loading-indicator';
 import { countUnread } from '../../app/unread-count';
 import {
   asArray,
@@ -51,20 +52,7 @@ export class NotificationsPage implements PageInstance {
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetNotifications(this.ctx.deviceId, true).then(
-      (list) => {
-        try {
-          this.show(list);
-        } finally {
-          loading.done();
-        }
-      },
-      (error: unknown) => {
-        loading.done();
-        console.log(error);
-      },
-    );
+    void this.reload(this.ctx.loading());
   }
 
   enter(): void {
@@ -116,24 +104,27 @@ export class NotificationsPage implements PageInstance {
   /** One indicator over the post and the forced reload that follows a post answered true. */
   private clearThenReload(post: () => Promise<unknown>): void {
     const loading = this.ctx.loading();
-    const reload = () =>
-      this.ctx.api.GetNotifications(this.ctx.deviceId, true).then(
-        (list) => {
-          try {
-            this.show(list);
-          } finally {
-            loading.done();
-          }
-        },
-        (error: unknown) => {
-          loading.done();
-          console.log(error);
-        },
-      );
     post().then(
       (answer) => {
-        if (countsAsTrue(answer)) return reload();
+        if (countsAsTrue(answer)) return this.reload(loading);
         loading.done();
+      },
+      (error: unknown) => {
+        loading.done();
+        console.log(error);
+      },
+    );
+  }
+
+  /** The forced list from the server, shown; the work's indicator ends with it, whatever the outcome. */
+  private reload(loading: LoadingWork): Promise<void> {
+    return this.ctx.api.GetNotifications(this.ctx.deviceId, true).then(
+      (list) => {
+        try {
+          this.show(list);
+        } finally {
+          loading.done();
+        }
       },
       (error: unknown) => {
         loading.done();
