@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { activeScreen, expect, launch, launchToHome, shotPath, test } from './fixtures';
+import { activeScreen, expect, launch, launchToHome, shotPath, test, violations } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 
@@ -173,20 +172,11 @@ test.describe('start-up and the app frame', () => {
   });
 
   test('Welcome and Home pass the WCAG A and AA checks', async ({ page }) => {
-    // The app fixes the page scale, as a phone app does: the zoom rule is the one left out.
-    const check = async () =>
-      (
-        await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa'])
-          .disableRules(['meta-viewport'])
-          .include('.screen:not(.screen-covered)')
-          .analyze()
-      ).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     expect(await launch(page)).toBe('WelcomePage');
     await expect(activeScreen(page).getByRole('heading', { level: 1 })).toBeVisible();
-    expect(await check()).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
-    expect(await check()).toEqual([]);
+    expect(await violations(page)).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test, type TestServer, violations } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 
@@ -47,16 +46,6 @@ async function shoot(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.waitForTimeout(300);
   await page.screenshot({ path: shotPath(name) });
-}
-
-/** WCAG A and AA violations on the active screen. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['meta-viewport'])
-    .include('.screen:not(.screen-covered)')
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const screens = (page: Page) =>
