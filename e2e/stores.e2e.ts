@@ -305,6 +305,7 @@ test.describe('store locator without a position', () => {
     const biggest = clusters.filter({ hasText: String(counts[0]) });
     await expect(biggest).toHaveCSS('background-image', /m4\.png/);
     await expect(userPin(screen)).toHaveCount(0);
+    await transitionsDone(page);
     await page.screenshot({ path: shotPath('stores-country') });
     expect(await violations(page)).toEqual([]);
 
