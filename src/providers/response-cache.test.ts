@@ -10,6 +10,26 @@ class MemoryStore implements PersistentCacheStore {
   clear = () => Promise.resolve(this.data.clear());
 }
 
+/** Persisted layers that fail on every call: by throwing at once, or by rejecting. */
+function brokenStore(fail: 'throw' | 'reject') {
+  const calls: string[] = [];
+  const call = (name: string) => (): Promise<never> => {
+    calls.push(name);
+    const error = new DOMException('No storage', 'SecurityError');
+    if (fail === 'throw') throw error;
+    return Promise.reject(error);
+  };
+  const store: PersistentCacheStore = {
+    get: call('get'),
+    set: call('set'),
+    delete: call('delete'),
+    clear: call('clear'),
+  };
+  return { store, calls };
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 1));
+
 function setup(store?: PersistentCacheStore) {
   let now = 1_000_000;
   const cache = new ResponseCache(store, () => now);
@@ -126,5 +146,47 @@ describe('ResponseCache', () => {
       expect(() => (result = cache.loadOrFetch('deep', fetch))).not.toThrow();
       await expect(result).rejects.toThrow(RangeError);
     }
+  });
+
+  describe.each(['throw', 'reject'] as const)('over a persisted layer whose calls %s', (fail) => {
+    it('fetches, serves, drops and clears as in memory, never throwing nor rejecting for the store', async () => {
+      const { store } = brokenStore(fail);
+      const { cache, fetcher } = setup(store);
+      expect(() => cache.remove('home')).not.toThrow();
+      expect(await cache.loadOrFetch('home', fetcher)).toEqual({ n: 1 });
+      expect(await cache.loadOrFetch('home', fetcher)).toEqual({ n: 1 });
+      expect(() => cache.remove('home')).not.toThrow();
+      expect(await cache.loadOrFetch('home', fetcher)).toEqual({ n: 2 });
+      await expect(cache.clearAll()).resolves.toBeUndefined();
+      expect(await cache.loadOrFetch('home', fetcher)).toEqual({ n: 3 });
+      await nextTask();
+    });
+
+    it('stops asking the store once it has failed, working in memory only', async () => {
+      const { store, calls } = brokenStore(fail);
+      const { cache, fetcher } = setup(store);
+      await cache.loadOrFetch('a', fetcher);
+      await nextTask();
+      const asked = calls.length;
+      expect(asked).toBe(1);
+      await cache.loadOrFetch('b', fetcher);
+      cache.remove('a');
+      await cache.clearAll();
+      await nextTask();
+      expect(calls).toHaveLength(asked);
+    });
+  });
+
+  it('keeps persisting other entries after one write fails', async () => {
+    const store = new MemoryStore();
+    const set = store.set;
+    store.set = (key, entry) =>
+      key === 'deep' ? Promise.reject(new DOMException('', 'DataCloneError')) : set(key, entry);
+    const { cache, fetcher } = setup(store);
+    await cache.loadOrFetch('deep', fetcher);
+    await nextTask();
+    await cache.loadOrFetch('stores', fetcher);
+    await nextTask();
+    expect([...store.data.keys()]).toEqual(['stores']);
   });
 });

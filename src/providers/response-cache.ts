@@ -6,7 +6,10 @@
 // - when a read fails for lack of network (transport error or time-out) and an expired entry is
 //   still known, that entry is served rather than nothing (offline launch after a day away);
 // - every delivery is a copy, so a screen that changes its records (a local read mark, a
-//   computed distance) never changes what the next reader gets.
+//   computed distance) never changes what the next reader gets;
+// - a persisted layer that throws, or cannot be read (no IndexedDB, one that refuses), is dropped
+//   for the rest of the run and the cache works in memory only; a write that fails loses only that
+//   entry's copy on disk.
 import { HttpError } from './http';
 
 export interface CacheEntry {
@@ -36,10 +39,14 @@ export class ResponseCache {
   /** Bumped by clearAll, for fetches of keys this run had not seen yet. */
   private globalGeneration = 0;
 
+  private persistent: PersistentCacheStore | undefined;
+
   constructor(
-    private readonly persistent?: PersistentCacheStore,
+    persistent?: PersistentCacheStore,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.persistent = persistent;
+  }
 
   setDefaultTTL(seconds: number): void {
     this.defaultTtl = seconds;
@@ -70,7 +77,7 @@ export class ResponseCache {
     this.inflight.delete(key);
     this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
     this.droppedKeys.add(key);
-    this.persistent?.delete(key).catch(() => undefined);
+    void this.persisted((store) => store.delete(key));
   }
 
   clearAll(): Promise<void> {
@@ -81,7 +88,7 @@ export class ResponseCache {
     this.inflight.clear();
     this.allDropped = true;
     this.globalGeneration++;
-    return this.persistent ? this.persistent.clear().catch(() => undefined) : Promise.resolve();
+    return this.persisted((store) => store.clear()).then(() => undefined);
   }
 
   private isLive(entry: CacheEntry): boolean {
@@ -99,7 +106,7 @@ export class ResponseCache {
     const current = () => (this.generation.get(key) ?? 0) === gen && this.globalGeneration === globalGen;
     let stale = memoryEntry;
     if (!memoryEntry && this.persistent && !this.allDropped && !this.droppedKeys.has(key)) {
-      const stored = await this.persistent.get(key).catch(() => undefined);
+      const stored = await this.persisted((store) => store.get(key), { isRead: true });
       if (stored && current()) {
         if (this.isLive(stored)) {
           this.memory.set(key, stored);
@@ -131,11 +138,32 @@ export class ResponseCache {
    * delivered and shown, and is skipped when the entry was dropped or replaced meanwhile.
    */
   private persistLater(key: string, entry: CacheEntry): void {
-    const persistent = this.persistent;
-    if (!persistent) return;
+    if (!this.persistent) return;
     setTimeout(() => {
-      if (this.memory.get(key) === entry) persistent.set(key, entry).catch(() => undefined);
+      if (this.memory.get(key) === entry) void this.persisted((store) => store.set(key, entry));
     }, 0);
+  }
+
+  /**
+   * One call to the persisted layer, never throwing nor rejecting: it answers undefined on failure.
+   * A call that throws at once, or a read that fails, means the store is unusable:
+   * the rest of the run works in memory only.
+   */
+  private persisted<T>(
+    call: (store: PersistentCacheStore) => Promise<T>,
+    { isRead = false } = {},
+  ): Promise<T | undefined> {
+    const store = this.persistent;
+    if (!store) return Promise.resolve(undefined);
+    const drop = () => {
+      if (this.persistent === store) this.persistent = undefined;
+      return undefined;
+    };
+    try {
+      return call(store).catch(() => (isRead ? drop() : undefined));
+    } catch {
+      return Promise.resolve(drop());
+    }
   }
 }
 

@@ -4,7 +4,7 @@ import type { Platform } from '..';
 import { WebAnalytics } from './analytics.web';
 import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
-import { IndexedDbKeyValueStore } from './key-value-store.web';
+import { IndexedDbKeyValueStore, SessionFallbackStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
 import { WebPush } from './push.web';
 import type { MapViewFactory } from '../map-view';
@@ -21,7 +21,9 @@ export async function createWebPlatform(
   config: ConfigProvider,
   options: WebPlatformOptions = {},
 ): Promise<Platform> {
-  const store = new IndexedDbKeyValueStore();
+  const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
+    console.log('Storage unavailable, keeping values in memory for this session', error),
+  );
   const device = await loadWebDevice(store);
   return {
     lifecycle: new WebLifecycle(),
