@@ -1,6 +1,6 @@
 // The app's content API: one route per request operation of the app's API client.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { TollvarDb } from './db.ts';
+import type { TollvarDb } from './db/index.ts';
 import { badRequest, notFound } from './errors.ts';
 import { MEDIA_PREFIX } from './media.ts';
 import {
@@ -70,70 +70,74 @@ type DeviceParams = { Params: { device: string } };
 type DeviceItemParams = { Params: { device: string; id: string } };
 type IdParams = { Params: { id: string } };
 
-export function registerApi(app: FastifyInstance, db: TollvarDb): void {
-  app.get('/home', async (request) => db.banners().map((b) => bannerRecord(b, mediaUrlFor(request))));
+export function registerApi(app: FastifyInstance, { content, devices }: TollvarDb): void {
+  app.get('/home', async (request) => content.banners().map((b) => bannerRecord(b, mediaUrlFor(request))));
 
-  app.get('/welcome', async (request) => documentRecord(db.document('welcome')!, mediaUrlFor(request)));
-  app.get('/giftcard', async (request) => documentRecord(db.document('giftcard')!, mediaUrlFor(request)));
-  app.get('/lendhand', async (request) => documentRecord(db.document('lendhand')!, mediaUrlFor(request)));
+  app.get('/welcome', async (request) => documentRecord(content.document('welcome')!, mediaUrlFor(request)));
+  app.get('/giftcard', async (request) =>
+    documentRecord(content.document('giftcard')!, mediaUrlFor(request)),
+  );
+  app.get('/lendhand', async (request) =>
+    documentRecord(content.document('lendhand')!, mediaUrlFor(request)),
+  );
   app.get('/contactsocial', async (request) =>
-    documentRecord(db.document('contactsocial')!, mediaUrlFor(request)),
+    documentRecord(content.document('contactsocial')!, mediaUrlFor(request)),
   );
 
-  app.get('/products', async (request) => catalogueRecord(db.catalogue(), mediaUrlFor(request)));
+  app.get('/products', async (request) => catalogueRecord(content.catalogue(), mediaUrlFor(request)));
   app.get<IdParams>('/products/:id', async (request) => {
-    const product = db.product(recordId(request.params.id, 'product'));
+    const product = content.product(recordId(request.params.id, 'product'));
     if (!product) throw notFound(`No product with id ${request.params.id}`);
     return productRecord(product, mediaUrlFor(request));
   });
 
   app.get('/promotion', async (request) => {
     const media = mediaUrlFor(request);
-    return db.promotions().map((p) => promotionRecord(p, media));
+    return content.promotions().map((p) => promotionRecord(p, media));
   });
 
-  app.get('/stores', async () => db.stores().map(storeRecord));
+  app.get('/stores', async () => content.stores().map(storeRecord));
   app.get<IdParams>('/stores/:id', async (request) => {
-    const store = db.store(recordId(request.params.id, 'store'));
+    const store = content.store(recordId(request.params.id, 'store'));
     if (!store) throw notFound(`No store with id ${request.params.id}`);
     return storeRecord(store);
   });
 
   app.get<DeviceParams>('/notification/devicenotifications/:device', async (request) => {
     const device = deviceId(request.params.device);
-    db.ensureDevice(device);
+    devices.ensureDevice(device);
     const media = mediaUrlFor(request);
-    return db.notifications(device).map((n) => notificationRecord(n, media));
+    return devices.notifications(device).map((n) => notificationRecord(n, media));
   });
 
   app.get<IdParams>('/notification/devicenotification/:id', async (request) => {
-    const notification = db.notification(recordId(request.params.id, 'notification'));
+    const notification = devices.notification(recordId(request.params.id, 'notification'));
     if (!notification) throw notFound(`No notification with id ${request.params.id}`);
     return notificationRecord(notification, mediaUrlFor(request));
   });
 
   app.post<DeviceParams>('/notification/clearnotification/:device', async (request) => {
     const device = deviceId(request.params.device);
-    db.ensureDevice(device);
-    return db.clear(device);
+    devices.ensureDevice(device);
+    return devices.clear(device);
   });
 
   app.post<DeviceItemParams>('/notification/clearnotification/:device/:id', async (request) => {
     const device = deviceId(request.params.device);
-    db.ensureDevice(device);
-    return /^\d{1,15}$/.test(request.params.id) && db.clear(device, Number(request.params.id));
+    devices.ensureDevice(device);
+    return /^\d{1,15}$/.test(request.params.id) && devices.clear(device, Number(request.params.id));
   });
 
   app.post<DeviceItemParams>('/notification/marknotificationasread/:device/:id', async (request) => {
     const device = deviceId(request.params.device);
-    db.ensureDevice(device);
-    return /^\d{1,15}$/.test(request.params.id) && db.markRead(device, Number(request.params.id));
+    devices.ensureDevice(device);
+    return /^\d{1,15}$/.test(request.params.id) && devices.markRead(device, Number(request.params.id));
   });
 
   app.get<DeviceParams>('/notification/devicetopics/:device', async (request) => {
     const device = deviceId(request.params.device);
-    db.ensureDevice(device);
-    return db.topics(device);
+    devices.ensureDevice(device);
+    return devices.topics(device);
   });
 
   app.post<{ Body: { id: string; token: string; platform?: string } }>(
@@ -141,7 +145,7 @@ export function registerApi(app: FastifyInstance, db: TollvarDb): void {
     { schema: registerSchema },
     async (request) => {
       const { id, token, platform } = request.body;
-      db.registerDevice(id, token, platform ?? null);
+      devices.registerDevice(id, token, platform ?? null);
       return true;
     },
   );
@@ -150,11 +154,11 @@ export function registerApi(app: FastifyInstance, db: TollvarDb): void {
     '/notification/setdevicetopics',
     { schema: topicsSchema },
     async (request) => {
-      const known = new Set(db.topicIds().map(String));
+      const known = new Set(content.topicIds().map(String));
       // A topic id may come as a number or as its decimal text.
       const unknown = request.body.topicIds.filter((t) => !known.has(String(t)));
       if (unknown.length > 0) throw badRequest(`Unknown topic id ${unknown.map(String).join(', ')}`);
-      db.setTopics(request.body.deviceId, [...new Set(request.body.topicIds.map(Number))]);
+      devices.setTopics(request.body.deviceId, [...new Set(request.body.topicIds.map(Number))]);
       return true;
     },
   );

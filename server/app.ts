@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnalyticsCollector } from './analytics-collector.ts';
 import { API_PREFIX, registerApi } from './api.ts';
-import { TollvarDb } from './db.ts';
+import { openTollvarDb } from './db/index.ts';
 import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
 import { installErrorHandlers } from './errors.ts';
 import { applyFaults, FaultStore } from './faults.ts';
@@ -62,7 +62,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
 
-  const db = new TollvarDb(options.dbPath);
+  const db = openTollvarDb(options.dbPath);
   const hub = new PushHub(options.pushHeartbeatMs);
   const faults = new FaultStore();
   app.addHook('preClose', async () => hub.closeAll());

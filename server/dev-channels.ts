@@ -2,7 +2,9 @@
 // command, the analytics collector and the fault switchboard. Admin and faults are opt-in and local only.
 import type { FastifyInstance } from 'fastify';
 import type { AnalyticsCollector } from './analytics-collector.ts';
-import type { NewNotification, TollvarDb } from './db.ts';
+import type { ContentQueries } from './db/content.ts';
+import type { NewNotification, PushTarget } from './db/devices.ts';
+import type { TollvarDb } from './db/index.ts';
 import { badRequest, HttpError } from './errors.ts';
 import { MAX_LATENCY_MS, MAX_PATTERN, type FaultRule, type FaultStore } from './faults.ts';
 import type { PushHub } from './push-hub.ts';
@@ -110,9 +112,9 @@ const faultSchema = {
   },
 };
 
-function notificationFrom(body: NotifyBody, db: TollvarDb): NewNotification {
+function notificationFrom(body: NotifyBody, content: ContentQueries): NewNotification {
   // A linked product lends the notification its pictures.
-  const product = body.productId ? db.product(body.productId) : undefined;
+  const product = body.productId ? content.product(body.productId) : undefined;
   return {
     heading: body.heading,
     subHeading: body.subHeading ?? '',
@@ -130,6 +132,7 @@ function notificationFrom(body: NotifyBody, db: TollvarDb): NewNotification {
 
 export function registerDevChannels(dev: FastifyInstance, channels: DevChannels): void {
   const { db, hub, analytics, faults } = channels;
+  const { content, devices } = db;
 
   dev.get<{ Params: { token: string } }>('/push/:token', (request, reply) => {
     hub.open(request.params.token, request, reply);
@@ -156,21 +159,21 @@ export function registerDevChannels(dev: FastifyInstance, channels: DevChannels)
         if (body.topic !== undefined && body.device !== undefined) {
           throw badRequest('Give either topic or device, not both');
         }
-        let targets: { id: string; token: string | null }[];
+        let targets: PushTarget[];
         if (body.device !== undefined) {
-          targets = [{ id: body.device, token: db.deviceToken(body.device) }];
+          targets = [{ id: body.device, token: devices.deviceToken(body.device) }];
         } else if (body.topic !== undefined) {
-          const topic = db.topicIds().find((id) => String(id) === String(body.topic));
+          const topic = content.topicIds().find((id) => String(id) === String(body.topic));
           if (topic === undefined) throw badRequest(`No topic with id ${body.topic}`);
-          targets = db.topicSubscribers(topic);
+          targets = devices.topicSubscribers(topic);
         } else {
-          targets = db.registeredDevices();
+          targets = devices.registeredDevices();
         }
-        const notification = notificationFrom(body, db);
+        const notification = notificationFrom(body, content);
         const notificationIds: number[] = [];
         let pushed = 0;
         for (const target of targets) {
-          const notificationId = db.addNotification(target.id, notification);
+          const notificationId = devices.addNotification(target.id, notification);
           notificationIds.push(notificationId);
           const message = {
             heading: notification.heading,

@@ -1,13 +1,7 @@
 // Database rows as the app reads them: field names of the API, absent values left out,
 // and image references turned into absolute URLs of the origin the request came to.
-import type {
-  CategoryGroupRow,
-  DocumentRow,
-  NotificationRow,
-  ProductRow,
-  PromotionRow,
-  StoreRow,
-} from './db.ts';
+import type { CategoryGroupRow, DocumentRow, ProductRow, PromotionRow, StoreRow } from './db/content.ts';
+import type { NotificationRow } from './db/devices.ts';
 
 /** Turns a media reference ("thumb/burger-1.svg") into an absolute URL. */
 export type MediaUrl = (ref: string) => string;

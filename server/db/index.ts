@@ -1,0 +1,20 @@
+// The database as the server sees it: seeded content to read, and per-device state to read and write.
+import { ContentQueries } from './content.ts';
+import { DeviceState } from './devices.ts';
+import { openDatabase } from './schema.ts';
+import { seedOnce } from './seed.ts';
+import { Sql } from './sql.ts';
+
+export interface TollvarDb {
+  readonly content: ContentQueries;
+  readonly devices: DeviceState;
+  close(): void;
+}
+
+/** Opens the database file (":memory:" for one that lives as long as the process), seeding it on first use. */
+export function openTollvarDb(path: string): TollvarDb {
+  const db = openDatabase(path);
+  seedOnce(db);
+  const sql = new Sql(db);
+  return { content: new ContentQueries(sql), devices: new DeviceState(sql), close: () => db.close() };
+}

@@ -1,0 +1,49 @@
+// The database file's tables. Tables are only ever added, so that a file made by an earlier version opens.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS documents (key TEXT PRIMARY KEY, body TEXT NOT NULL, image_fields TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS banners (position INTEGER PRIMARY KEY, image TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+-- product_code and stores.code have no declared type so that a number stays a number and a text a text.
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, price REAL, product_code,
+  thumbnail TEXT NOT NULL, main_image TEXT NOT NULL, purchase_url TEXT, nutrition TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS category_products (
+  category_id INTEGER NOT NULL REFERENCES categories(id), product_id INTEGER NOT NULL REFERENCES products(id),
+  position INTEGER NOT NULL, PRIMARY KEY (category_id, product_id));
+CREATE TABLE IF NOT EXISTS promotions (
+  id INTEGER PRIMARY KEY, position INTEGER NOT NULL, name TEXT NOT NULL, description TEXT NOT NULL,
+  image TEXT NOT NULL, price REAL, show_nutrition INTEGER NOT NULL, product_id INTEGER, url TEXT, button_text TEXT);
+CREATE TABLE IF NOT EXISTS stores (
+  id INTEGER PRIMARY KEY, code, name TEXT NOT NULL, address1 TEXT NOT NULL, address2 TEXT,
+  latitude REAL NOT NULL, longitude REAL NOT NULL, tel TEXT NOT NULL, operating_hours TEXT,
+  open24_hour INTEGER NOT NULL, drive_through INTEGER NOT NULL, breakfast INTEGER NOT NULL, wifi INTEGER NOT NULL,
+  delivery INTEGER NOT NULL, has_generator INTEGER NOT NULL, halaal INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS topics (id INTEGER PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL,
+  default_on INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS devices (
+  id TEXT PRIMARY KEY, first_seen TEXT NOT NULL, token TEXT, platform TEXT, registered_at TEXT);
+CREATE TABLE IF NOT EXISTS device_topics (
+  device_id TEXT NOT NULL REFERENCES devices(id), topic_id INTEGER NOT NULL REFERENCES topics(id),
+  PRIMARY KEY (device_id, topic_id));
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, device_id TEXT NOT NULL REFERENCES devices(id),
+  read INTEGER NOT NULL DEFAULT 0, date_stamp TEXT NOT NULL, heading TEXT NOT NULL, sub_heading TEXT NOT NULL,
+  subtitle TEXT NOT NULL, description TEXT NOT NULL, thumbnail TEXT NOT NULL, image TEXT NOT NULL, price REAL,
+  show_nutrition INTEGER NOT NULL, product_id INTEGER, url TEXT, button_text TEXT);
+CREATE INDEX IF NOT EXISTS notifications_by_device ON notifications (device_id, date_stamp);
+`;
+
+/** Opens (or creates, with its folder) the database file, or an in-memory database for ":memory:". */
+export function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
