@@ -1,0 +1,116 @@
+// Info windows on Leaflet: content built from data (every text set as text) in a popup at a pin.
+import L from 'leaflet';
+import './map-info-window.web.css';
+import type { InfoContent, InfoWindow, MapPin } from '../map-view';
+import { LeafletPin, safeImage, toLatLng } from './map-pin.web';
+
+/** Builds an info window's content from data, every server text set as text. */
+export function renderInfoContent(content: InfoContent | string): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'tv-info';
+  if (typeof content === 'string') {
+    const text = document.createElement('p');
+    text.className = 'tv-info-plain';
+    text.textContent = content;
+    root.append(text);
+    return root;
+  }
+  const main = document.createElement('div');
+  main.className = 'tv-info-main';
+  const text = document.createElement('div');
+  text.className = 'tv-info-text';
+  if (content.title) {
+    const title = document.createElement('strong');
+    title.className = 'tv-info-title';
+    title.textContent = content.title;
+    text.append(title);
+  }
+  for (const line of content.lines ?? []) {
+    const row = document.createElement('div');
+    row.textContent = line;
+    text.append(row);
+  }
+  if (content.note) {
+    const note = document.createElement('div');
+    note.className = 'tv-info-note';
+    note.textContent = content.note;
+    text.append(note);
+  }
+  main.append(text);
+  root.append(main);
+  for (const action of content.actions ?? []) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = action.placement === 'bar' ? 'tv-info-bar' : 'tv-info-side';
+    const image = safeImage(action.image);
+    if (image) {
+      const img = document.createElement('img');
+      img.src = image;
+      img.alt = '';
+      button.append(img);
+    }
+    const label = document.createElement('span');
+    label.textContent = action.label;
+    button.append(label);
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      action.onTap();
+    });
+    if (action.placement === 'bar') root.append(button);
+    else main.append(button);
+  }
+  return root;
+}
+
+export class LeafletInfoWindow implements InfoWindow {
+  private readonly popup = L.popup({
+    closeButton: true,
+    autoPan: true,
+    // Clear of the zoom buttons at the top left.
+    autoPanPaddingTopLeft: L.point(56, 12),
+    autoPanPaddingBottomRight: L.point(12, 12),
+    minWidth: 200,
+    maxWidth: 280,
+    className: 'tv-popup',
+  });
+
+  /** `map` answers the map the window opens on, or nothing once the map has been removed. */
+  constructor(private readonly map: () => L.Map | undefined) {}
+
+  setContent(content: InfoContent | string): void {
+    const element = renderInfoContent(content);
+    L.DomEvent.disableClickPropagation(element);
+    this.popup.setContent(element);
+  }
+
+  open(pin: MapPin): void {
+    const map = this.map();
+    if (!map) return;
+    const anchorY = pin instanceof LeafletPin ? pin.icon.anchor.y : 0;
+    this.popup.options.offset = L.point(0, 7 - anchorY);
+    this.popup.setLatLng(toLatLng(pin.getPosition()));
+    if (map.hasLayer(this.popup)) this.popup.update();
+    else this.popup.openOn(map);
+    // Opened from a pin by keyboard: the focus moves on to the window's first button (or its text,
+    // to be read out), which otherwise come after every other pin in the tab order. Escape closes
+    // it and hands the focus back to the pin.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.classList.contains('leaflet-marker-icon')) {
+      const element = this.popup.getElement();
+      if (!element || !map.getContainer().contains(focused)) return;
+      const content = element.querySelector<HTMLElement>('.leaflet-popup-content');
+      content?.setAttribute('tabindex', '-1');
+      (element.querySelector<HTMLElement>('.tv-info button') ?? content)?.focus({ preventScroll: true });
+      element.onkeydown = (event) => {
+        if (event.key !== 'Escape') return;
+        this.popup.close();
+        if (focused.isConnected) focused.focus({ preventScroll: true });
+      };
+    }
+  }
+
+  close(): void {
+    this.popup.close();
+  }
+}
