@@ -3,12 +3,13 @@ import type { Platform } from '../platform';
 import { ApiProvider } from '../providers/api.provider';
 import { ConfigProvider } from '../providers/config.provider';
 import { FetchHttpClient, type HttpClient } from '../providers/http';
-import { ResponseCache, type PersistentCacheStore } from '../providers/response-cache';
-import { EventBus } from './event-bus';
+import type { PersistentCacheStore } from '../platform/cache-store';
+import { ResponseCache } from '../providers/response-cache';
+import { EventBus } from '../core/event-bus';
 import { MyApp } from './my-app';
-import { NavStack, type StackHooks } from './nav-stack';
-import { createPageContext, type PageContext } from './page-context';
-import type { PageName } from './page-names';
+import { NavStack, type StackHooks } from '../core/nav-stack';
+import { createPageContext, type PageContext } from '../core/page-context';
+import type { PageName } from '../core/page-names';
 import { PAGE_REGISTRY, type PageRegistration } from './page-registry';
 
 export interface AppModuleOptions {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageName } from './page-names';
+import type { PageName } from '../core/page-names';
 import { createTestApp, settle } from './testing';
 
 const LIST = 'notification/devicenotifications/device-1';

@@ -2,9 +2,9 @@
 // ready, starts the app-wide services (cache lifetime, push hooks, analytics user id, resume).
 import type { PushMessage } from '../platform/push';
 import type { ResponseCache } from '../providers/response-cache';
-import type { NavStack } from './nav-stack';
-import type { PageContext } from './page-context';
-import type { PageName } from './page-names';
+import type { NavStack } from '../core/nav-stack';
+import type { PageContext } from '../core/page-context';
+import type { PageName } from '../core/page-names';
 
 export class MyApp {
   rootPage: PageName = 'SplashPage';

@@ -2,9 +2,9 @@
 // time, never taken from `constructor.name`, which minifying changes), its class and its view.
 // Classes are small and load with the app; views load on first use, but for the start-up screen's,
 // which is always shown first and so comes with the app.
-import type { PageContext } from './page-context';
-import type { NavParams, PageInstance } from './nav-stack';
-import type { PageName } from './page-names';
+import type { PageContext } from '../core/page-context';
+import type { NavParams, PageInstance } from '../core/nav-stack';
+import type { PageName } from '../core/page-names';
 import { SplashPage } from '../pages/splash/splash.page';
 import SplashView from '../pages/splash/splash.page.vue';
 import { WelcomePage } from '../pages/welcome/welcome.page';

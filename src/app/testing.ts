@@ -4,8 +4,8 @@ import { ConfigProvider } from '../providers/config.provider';
 import { HttpError, type HttpClient } from '../providers/http';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fakes';
 import { createAppModule } from './app.module';
-import type { PageInstance } from './nav-stack';
-import type { PageName } from './page-names';
+import type { PageInstance } from '../core/nav-stack';
+import type { PageName } from '../core/page-names';
 import { PAGE_REGISTRY, type PageRegistration } from './page-registry';
 
 type Answer = unknown | ((body: unknown) => unknown);

@@ -1,6 +1,6 @@
 // The content API client: one operation per server resource. Nothing else in the app builds a
 // request URL or touches the response cache.
-import { idText } from '../app/values';
+import { idText } from '../shared/values';
 import type { ConfigProvider } from './config.provider';
 import type { HttpClient } from './http';
 import type { ResponseCache } from './response-cache';

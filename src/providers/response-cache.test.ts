@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from './http';
-import { ResponseCache, type CacheEntry, type PersistentCacheStore } from './response-cache';
+import type { CacheEntry, PersistentCacheStore } from '../platform/cache-store';
+import { ResponseCache } from './response-cache';
 
 class MemoryStore implements PersistentCacheStore {
   readonly data = new Map<string, CacheEntry>();

@@ -10,22 +10,8 @@
 // - a persisted layer that throws, or cannot be read (no IndexedDB, one that refuses), is dropped
 //   for the rest of the run and the cache works in memory only; a write that fails loses only that
 //   entry's copy on disk.
+import type { CacheEntry, PersistentCacheStore } from '../platform/cache-store';
 import { HttpError } from './http';
-
-export interface CacheEntry {
-  value: unknown;
-  /** Epoch milliseconds when stored. */
-  storedAt: number;
-  /** Lifetime in seconds. */
-  ttl: number;
-}
-
-export interface PersistentCacheStore {
-  get(key: string): Promise<CacheEntry | undefined>;
-  set(key: string, entry: CacheEntry): Promise<void>;
-  delete(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
 
 export class ResponseCache {
   private defaultTtl = 86400;

@@ -1,10 +1,10 @@
 // The header bar of every screen but Splash and Welcome: the logo leads home (and on Home hides a
 // five-tap cache reset), the bell shows the unread count and keeps the app-icon badge in step.
-import type { PageContext } from '../../app/page-context';
-import { NOTIFICATION_COUNT } from '../../app/event-bus';
-import { asNumber } from '../../app/values';
+import type { PageContext } from '../../core/page-context';
+import { NOTIFICATION_COUNT } from '../../shared/event-topics';
+import { FIRST_RUN_KEY } from '../../shared/storage-keys';
+import { asNumber } from '../../shared/values';
 
-export const FIRST_RUN_KEY = 'hasLoadedBefore';
 export const CACHE_CLEARED_TEXT = 'Cache cleared';
 const RESET_TAPS = 5;
 

@@ -1,6 +1,6 @@
 // The sub-header under the header bar: title, back, and on some screens settings or search.
-import type { PageContext } from '../../app/page-context';
-import { countsAsTrue } from '../../app/values';
+import type { PageContext } from '../../core/page-context';
+import { countsAsTrue } from '../../shared/values';
 
 export const defaultTitle = '';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PAGE_CONTEXT } from '../../app/context';
-import type { PageName } from '../../app/page-names';
+import { PAGE_CONTEXT } from '../../core/context';
+import type { PageName } from '../../core/page-names';
 import { createTestApp, settle } from '../../app/testing';
 import SubHeader from './common-sub-header.vue';
 

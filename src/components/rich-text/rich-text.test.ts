@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PAGE_CONTEXT } from '../../app/context';
+import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp } from '../../app/testing';
 import RichText from './rich-text.vue';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: happy-dom's DOMPurify run keeps javascript: links and drops images.
 import { describe, expect, it } from 'vitest';
-import { allowedExternalUrl } from '../../app/external-link';
+import { allowedExternalUrl } from '../../core/external-link';
 import { sanitizeMarkup } from './sanitize';
 
 const ACTIVE_TAGS = new Set([

@@ -2,7 +2,7 @@
 // event handlers and unsafe addresses; we forbid the rest of what is not formatted text (frames,
 // forms, media, styles, image maps) and keep only addresses that may leave the app.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { allowedExternalUrl } from '../../app/external-link';
+import { allowedExternalUrl } from '../../core/external-link';
 
 const FORBID_TAGS = [
   'script',

@@ -1,9 +1,9 @@
 // Contact: social-media icons, the website, and the general contact details with phone and mail links.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { loadRecord } from '../../app/load-record';
-import { asText, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { loadRecord } from '../../core/load-record';
+import { asText, countsAsTrue, plainText, type JsonRecord } from '../../shared/values';
 
 export interface SocialNetwork {
   readonly flag: string;

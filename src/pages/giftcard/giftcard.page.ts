@@ -1,9 +1,9 @@
 // Digital gift card: the server's gift card record, its formatted text and the button to buy one.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { loadRecord } from '../../app/load-record';
-import { asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { loadRecord } from '../../core/load-record';
+import { asText, imageUrl, plainText, type JsonRecord } from '../../shared/values';
 
 export class GiftcardPage implements PageInstance {
   readonly title = 'Digital Gift Card';

@@ -1,9 +1,9 @@
 // Home: the first banner behind six section buttons; the root of the stack after start-up.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import type { PageName } from '../../app/page-names';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asArray, asRecord, imageUrl } from '../../app/values';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import type { PageName } from '../../core/page-names';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { asArray, asRecord, imageUrl } from '../../shared/values';
 
 export const HOME_SECTIONS: ReadonlyArray<{ text: string; key: string; page: PageName }> = [
   { text: 'Browse menu', key: 'menu', page: 'MenuPage' },

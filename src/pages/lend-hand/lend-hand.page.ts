@@ -1,9 +1,9 @@
 // Lend Hand: the charity campaign's record, its formatted text beside the logo, and its button.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { loadRecord } from '../../app/load-record';
-import { asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { loadRecord } from '../../core/load-record';
+import { asText, imageUrl, plainText, type JsonRecord } from '../../shared/values';
 
 export class LendHandPage implements PageInstance {
   readonly title = 'Lend Hand';

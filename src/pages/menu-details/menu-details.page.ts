@@ -1,9 +1,9 @@
 // Product details: the product's image band with its price, its description, the nutrition panel
 // and, where it can be bought online, the "Buy" button.
-import type { NavParams, PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE, type EventParams } from '../../app/analytics-events';
-import { asRecord, asText, imageUrl, plainText, type JsonRecord } from '../../app/values';
+import type { NavParams, PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
+import { asRecord, asText, imageUrl, plainText, type JsonRecord } from '../../shared/values';
 import { formatPrice } from './price';
 
 export class MenuDetailsPage implements PageInstance {

@@ -2,7 +2,7 @@
 // digits, no currency sign. Rounding works on the shortest decimal text of the number, which is
 // exactly what the server wrote in its JSON, so 1.005 rounds to 1.01 (the double below it would
 // round to 1.00 through toFixed).
-import { decimalText } from '../../app/decimal';
+import { decimalText } from '../../shared/decimal';
 
 /** The price as shown; '' for null, missing, non-finite or non-number values. */
 export function formatPrice(value: unknown): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { PAGE_CONTEXT } from '../../app/context';
+import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import { MenuSearchPage } from './menu-search.page';
 import MenuSearchView from './menu-search.page.vue';

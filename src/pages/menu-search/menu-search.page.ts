@@ -1,9 +1,9 @@
 // Menu search: every product of the catalogue in name order; each key release lists those whose
 // name contains the typed text, ignoring case.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asText, plainText, recordsOf } from '../../app/values';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { asText, plainText, recordsOf } from '../../shared/values';
 
 export interface SearchProduct {
   readonly id: unknown;

@@ -1,10 +1,18 @@
 // The menu: one section per category with its products. Descriptions start cut to a fixed height
 // and can be expanded in place; the height check, run on every scroll, frees the ones that fit.
 // The first two categories show with the answer, the rest a second later.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asArray, asRecord, imageUrl, plainText, recordsOf, sameId, type JsonRecord } from '../../app/values';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import {
+  asArray,
+  asRecord,
+  imageUrl,
+  plainText,
+  recordsOf,
+  sameId,
+  type JsonRecord,
+} from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
 /** Categories shown with the answer; the rest follow after LATER_GROUPS_DELAY_MS. */

@@ -1,10 +1,10 @@
 // One notification in full: picture with an optional price, subtitle, description, the linked
 // product's nutrition and an optional link. Opening it marks it read on the server and refreshes
 // the unread count.
-import type { NavParams, PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
+import type { NavParams, PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
 import type { Identifier } from '../../providers/api.provider';
-import { ANALYTICS_PAGE, type EventParams } from '../../app/analytics-events';
+import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
 import {
   asNumber,
   asRecord,
@@ -13,7 +13,7 @@ import {
   imageUrl,
   plainText,
   type JsonRecord,
-} from '../../app/values';
+} from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
 export const MARK_AS_READ_ERROR = 'Mark as read error';

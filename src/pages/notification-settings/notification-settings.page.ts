@@ -1,10 +1,10 @@
 // Topic settings: a switch per notification topic; the choice is saved on the server when the user
 // leaves the screen, whichever way out was taken.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
 import type { DeviceTopics } from '../../providers/api.provider';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asArray, asRecord, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { asArray, asRecord, countsAsTrue, plainText, type JsonRecord } from '../../shared/values';
 
 export const SAVING_TEXT = 'Saving settings...';
 export const UPDATE_ERROR_TEXT = 'Error updating you notification settings, please try again';

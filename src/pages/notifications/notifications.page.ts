@@ -1,12 +1,12 @@
 // The inbox: the device's notifications, newest as the server orders them, read and unread; a row
 // opens its details, and one or all of them can be cleared on the server.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
 import type { Identifier } from '../../providers/api.provider';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { NOTIFICATION_COUNT } from '../../app/event-bus';
-import type { LoadingWork } from '../../app/loading-indicator';
-import { countUnread } from '../../app/unread-count';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { NOTIFICATION_COUNT } from '../../shared/event-topics';
+import type { LoadingWork } from '../../core/loading-indicator';
+import { countUnread } from '../../core/unread-count';
 import {
   asArray,
   asRecord,
@@ -15,7 +15,7 @@ import {
   plainText,
   sameId,
   type JsonRecord,
-} from '../../app/values';
+} from '../../shared/values';
 import { relativeTime } from './relative-time';
 
 export interface InboxRow {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { PAGE_CONTEXT } from '../../app/context';
+import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import { NotificationsPage } from './notifications.page';
 import NotificationsView from './notifications.page.vue';

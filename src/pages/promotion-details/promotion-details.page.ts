@@ -1,8 +1,8 @@
 // Promotion details: the promotion found in the list, the nutrition panel of its linked product
 // where the promotion offers it, and its link button.
-import type { NavParams, PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE, type EventParams } from '../../app/analytics-events';
+import type { NavParams, PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
 import {
   asNumber,
   asRecord,
@@ -12,7 +12,7 @@ import {
   recordsOf,
   sameId,
   type JsonRecord,
-} from '../../app/values';
+} from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
 export class PromotionDetailsPage implements PageInstance {

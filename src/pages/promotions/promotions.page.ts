@@ -1,8 +1,8 @@
 // Promotions: the chain's current promotions, each row opening its details.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asArray, imageUrl, plainText, recordsOf, type JsonRecord } from '../../app/values';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { asArray, imageUrl, plainText, recordsOf, type JsonRecord } from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
 export interface PromotionRow {

@@ -1,9 +1,9 @@
 // The start-up screen: preloads every content list into the response cache, publishes the unread
 // count, then makes Welcome (first run) or Home the root.
-import type { PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { countsAsTrue } from '../../app/values';
-import { FIRST_RUN_KEY } from '../../components/common-header/common-header.component';
+import type { PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { countsAsTrue } from '../../shared/values';
+import { FIRST_RUN_KEY } from '../../shared/storage-keys';
 
 export class SplashPage implements PageInstance {
   constructor(private readonly ctx: PageContext) {}

@@ -1,9 +1,9 @@
 // Store details: name and distance, address, phone, the week's hours and the facilities, with
 // "View Map" and "Go" (the hand-off to the navigation app).
-import type { NavParams, PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asRecord, asText, countsAsTrue, plainText, type JsonRecord } from '../../app/values';
+import type { NavParams, PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { asRecord, asText, countsAsTrue, plainText, type JsonRecord } from '../../shared/values';
 import type { Position } from '../../platform/position';
 import {
   addressLine,

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { PAGE_CONTEXT } from '../../app/context';
+import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import { storeRecord, WEEK } from '../stores/stores.fixtures';
 import { StoreDetailsPage } from './store-details.page';

@@ -1,8 +1,8 @@
 // Store map: one store's pin and the user's pin on a map that fills the screen.
-import type { NavParams, PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asRecord, plainText, type JsonRecord } from '../../app/values';
+import type { NavParams, PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { asRecord, plainText, type JsonRecord } from '../../shared/values';
 import type { MapPin } from '../../platform/map-view';
 import type { Position } from '../../platform/position';
 import { MapSession, storeInfoContent, USER_INFO_TEXT } from '../stores/map-session';

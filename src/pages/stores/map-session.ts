@@ -10,7 +10,7 @@ import type {
   MapView,
   MapViewFactory,
 } from '../../platform/map-view';
-import { plainText, type JsonRecord } from '../../app/values';
+import { plainText, type JsonRecord } from '../../shared/values';
 import { infoWindowHours } from './store-logic';
 import { PIN_RED } from './store-pins';
 

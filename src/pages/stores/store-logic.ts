@@ -1,6 +1,6 @@
 // The store locator's pure logic: distances, the nearest-first order, today's opening hours and
 // the display forms of a distance and a phone number. No screen and no platform service.
-import { asRecord, asText, plainText, type JsonRecord } from '../../app/values';
+import { asRecord, asText, plainText, type JsonRecord } from '../../shared/values';
 import type { NavigationLauncherPort } from '../../platform/navigation-launcher';
 import type { Position } from '../../platform/position';
 

@@ -1,9 +1,9 @@
 // Stores: every store as a pin of one cluster on the country map, the user's own pin, and a search
 // by name or address listing matches nearest first with distance and today's hours.
-import type { NavParams, PageInstance } from '../../app/nav-stack';
-import type { PageContext } from '../../app/page-context';
-import { ANALYTICS_PAGE } from '../../app/analytics-events';
-import { asArray, asNumber, asText, plainText, recordsOf, sameId } from '../../app/values';
+import type { NavParams, PageInstance } from '../../core/nav-stack';
+import type { PageContext } from '../../core/page-context';
+import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import { asArray, asNumber, asText, plainText, recordsOf, sameId } from '../../shared/values';
 import type { LatLng, MapPin } from '../../platform/map-view';
 import type { Position } from '../../platform/position';
 import { MapSession, storeInfoContent, USER_INFO_TEXT } from './map-session';

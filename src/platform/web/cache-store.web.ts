@@ -1,5 +1,5 @@
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
-import type { CacheEntry, PersistentCacheStore } from '../../providers/response-cache';
+import type { CacheEntry, PersistentCacheStore } from '../cache-store';
 
 /** The persisted layer of the response cache, in its own IndexedDB database. */
 export class IndexedDbCacheStore implements PersistentCacheStore {

@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { DevicePort, OperatingSystemName } from '../device';
+import { DEVICE_ID_KEY } from '../../shared/storage-keys';
 import type { KeyValueStore } from '../key-value-store';
-
-const DEVICE_ID_KEY = 'deviceId';
 
 /** A random 16-hex-digit id, made once per installation and kept in the key-value store. */
 export async function loadWebDevice(store: KeyValueStore): Promise<DevicePort> {

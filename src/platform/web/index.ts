@@ -1,5 +1,4 @@
 // The web build's platform: browser APIs and well-kept libraries behind each port.
-import type { ConfigProvider } from '../../providers/config.provider';
 import type { Platform } from '..';
 import { WebAnalytics } from './analytics.web';
 import { loadWebDevice } from './device.web';
@@ -12,13 +11,21 @@ import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
 import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-services.web';
 
+/** The build settings the web adapters read (the app's configuration provides them). */
+export interface WebPlatformSettings {
+  readonly ANALYTICS_URL: string;
+  readonly PUSH_CHANNEL_URL: string;
+  readonly MAP_TILE_URL: string;
+  readonly MAPS_API_KEY: string;
+}
+
 export interface WebPlatformOptions {
   /** Settles when start-up has routed on; the push channel waits for it. */
   startupDone?: Promise<unknown>;
 }
 
 export async function createWebPlatform(
-  config: ConfigProvider,
+  config: WebPlatformSettings,
   options: WebPlatformOptions = {},
 ): Promise<Platform> {
   const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
@@ -45,7 +52,7 @@ export async function createWebPlatform(
 }
 
 /** The map code (Leaflet and the base map) loads with the first map screen, once. */
-function mapLoader(config: ConfigProvider): () => Promise<MapViewFactory> {
+function mapLoader(config: WebPlatformSettings): () => Promise<MapViewFactory> {
   let loaded: Promise<MapViewFactory> | undefined;
   return () => {
     loaded ??= import('./map-view.web').then(

@@ -1,34 +1,33 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { CLUSTER_ICONS } from '../../pages/stores/store-pins';
+import type { ClusterIcon } from '../map-view';
 import { clusterIconFor } from './map-cluster.web';
 
 describe('cluster icons by group size', () => {
+  const icon = (file: string, min: number, max: number): ClusterIcon => ({
+    url: file,
+    size: { width: 52, height: 52 },
+    anchor: { x: 26, y: 26 },
+    min,
+    max,
+  });
+  const TABLE = [icon('m1', 10, 30), icon('m2', 31, 60), icon('m3', 61, 400)];
+
   it.each([
-    [2, 'm1.png'],
-    [9, 'm1.png'],
-    [10, 'm1.png'],
-    [30, 'm1.png'],
-    [31, 'm2.png'],
-    [60, 'm2.png'],
-    [61, 'm3.png'],
-    [80, 'm3.png'],
-    [81, 'm4.png'],
-    [100, 'm4.png'],
-    [101, 'm5.png'],
-    [400, 'm5.png'],
-    [5000, 'm5.png'],
+    [2, 'm1'],
+    [9, 'm1'],
+    [10, 'm1'],
+    [30, 'm1'],
+    [31, 'm2'],
+    [60, 'm2'],
+    [61, 'm3'],
+    [400, 'm3'],
+    [5000, 'm3'],
   ])('%s pins show %s', (count, file) => {
-    expect(clusterIconFor(CLUSTER_ICONS, count)?.url).toBe(`./assets/icon/${file}`);
+    expect(clusterIconFor(TABLE, count)?.url).toBe(file);
   });
 
-  it('each icon is anchored at its centre', () => {
-    expect(CLUSTER_ICONS.map((i) => [i.size.width, i.anchor.x, i.anchor.y])).toEqual([
-      [52, 26, 26],
-      [56, 28, 28],
-      [66, 33, 33],
-      [78, 39, 39],
-      [90, 45, 45],
-    ]);
+  it('an empty table gives no icon', () => {
+    expect(clusterIconFor([], 12)).toBeUndefined();
   });
 });

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../fakes';
+import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
 import type { PushMessage } from '../push';
-import {
-  CHANNEL_RETRY_MS,
-  PUSH_TOKEN_KEY,
-  WebPush,
-  type ChannelSource,
-  type SystemNotifications,
-} from './push.web';
+import { CHANNEL_RETRY_MS, WebPush, type ChannelSource, type SystemNotifications } from './push.web';
 
 class FakeChannel implements ChannelSource {
   readyState = 1;

@@ -4,9 +4,9 @@
 // system notification, and a click on that notification hands it over with `tap` true.
 // A native adapter over Capacitor's push plugin fills the same port.
 import type { KeyValueStore } from '../key-value-store';
+import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
 import type { PushMessage, PushPort } from '../push';
 
-export const PUSH_TOKEN_KEY = 'pushToken';
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 /** How long to wait before reopening a channel the server closed (EventSource gives up on HTTP errors). */
 export const CHANNEL_RETRY_MS = 15000;

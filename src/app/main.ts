@@ -4,13 +4,13 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import './theme.css';
-import App from './app/App.vue';
-import { createAppModule } from './app/app.module';
-import { PAGE_REGISTRY } from './app/page-registry';
-import { ConfigProvider } from './providers/config.provider';
-import { createWebPlatform } from './platform/web';
-import { IndexedDbCacheStore } from './platform/web/cache-store.web';
+import '../theme.css';
+import App from './App.vue';
+import { createAppModule } from './app.module';
+import { PAGE_REGISTRY } from './page-registry';
+import { ConfigProvider } from '../providers/config.provider';
+import { createWebPlatform } from '../platform/web';
+import { IndexedDbCacheStore } from '../platform/web/cache-store.web';
 
 async function boot(): Promise<void> {
   // Start-up spends its time waiting on the device store and the network: fetch the views it will

@@ -1,7 +1,8 @@
 // Links leave the app through here: the analytics event first, then the launcher, and only for
 // addresses that are safe to hand to the system. A server-sent "javascript:" address never runs.
 import type { LauncherPort } from '../platform/launcher';
-import type { Analytics, AnalyticsPage, EventParams } from './analytics-events';
+import type { AnalyticsPage, EventParams } from '../shared/analytics-events';
+import type { Analytics } from './analytics';
 
 const ALLOWED_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:'];
 

@@ -1,5 +1,5 @@
 // The nutrition panel's rows, in the order shown, and how a value is displayed.
-import { decimalText } from '../../app/decimal';
+import { decimalText } from '../../shared/decimal';
 
 export interface NutritionRow {
   readonly label: string;

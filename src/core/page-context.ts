@@ -2,8 +2,9 @@
 import type { ApiProvider } from '../providers/api.provider';
 import type { ConfigProvider } from '../providers/config.provider';
 import type { Platform } from '../platform';
-import { Analytics } from './analytics-events';
-import { EventBus, NOTIFICATION_COUNT } from './event-bus';
+import { Analytics } from './analytics';
+import { NOTIFICATION_COUNT } from '../shared/event-topics';
+import { EventBus } from './event-bus';
 import { ExternalLinks } from './external-link';
 import { startLoading, type LoadingWork } from './loading-indicator';
 import type { Navigator } from './nav-stack';

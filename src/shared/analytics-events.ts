@@ -1,6 +1,4 @@
 // The analytics events of the app, their page names and parameter keys, defined once.
-import type { AnalyticsParams, AnalyticsPort } from '../platform/analytics';
-
 export const EVENT = { pageView: 'page_view', buttonClick: 'button_click' } as const;
 
 export const ANALYTICS_PAGE = {
@@ -40,33 +38,3 @@ export const PARAM = {
 
 export type ParamKey = (typeof PARAM)[keyof typeof PARAM];
 export type EventParams = Partial<Record<Exclude<ParamKey, 'page'>, unknown>>;
-
-/** The only way pages log analytics events. */
-export class Analytics {
-  constructor(private readonly port: AnalyticsPort) {}
-
-  pageView(page: AnalyticsPage, params: EventParams = {}): void {
-    this.log(EVENT.pageView, page, params);
-  }
-
-  buttonClick(page: AnalyticsPage, params: EventParams): void {
-    this.log(EVENT.buttonClick, page, params);
-  }
-
-  setUserId(id: string): void {
-    try {
-      this.port.setUserId(id);
-    } catch {
-      // Analytics failures are not reported.
-    }
-  }
-
-  private log(name: string, page: AnalyticsPage, params: EventParams): void {
-    const all: AnalyticsParams = { [PARAM.page]: page, ...params };
-    try {
-      this.port.logEvent(name, all);
-    } catch {
-      // Analytics failures are not reported.
-    }
-  }
-}

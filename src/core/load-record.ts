@@ -1,6 +1,6 @@
 // The usual first load of a content screen: one request under the delayed loading indicator.
 import type { PageContext } from './page-context';
-import { asRecord, type JsonRecord } from './values';
+import { asRecord, type JsonRecord } from '../shared/values';
 
 /**
  * Requests one record with the loading indicator, dismissed whatever the outcome. Resolves to the

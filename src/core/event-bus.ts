@@ -1,4 +1,4 @@
-// The app event bus. The one topic in use is "notificationCount", carrying the unread count.
+// The app event bus; its topics are in src/shared/event-topics.ts.
 export type EventHandler = (payload: unknown) => void;
 
 export class EventBus {
@@ -22,5 +22,3 @@ export class EventBus {
     return () => set.delete(handler);
   }
 }
-
-export const NOTIFICATION_COUNT = 'notificationCount';

@@ -1,5 +1,5 @@
 // The unread count: computed afresh from a whole notification list that has just arrived.
-import { asArray, asRecord, countsAsTrue } from './values';
+import { asArray, asRecord, countsAsTrue } from '../shared/values';
 
 /** The number of elements whose `read` counts as unread; undefined when the answer is not a list. */
 export function countUnread(list: unknown): number | undefined {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from './testing';
+import { createTestApp, settle } from '../app/testing';
 
 describe('delayed loading indicator', () => {
   beforeEach(() =>
