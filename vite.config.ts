@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Where the web build goes; the browser tests and benchmarks serve the same folder.
 const outDir = process.env.TOLLVAR_OUT_DIR ?? 'dist';
@@ -24,6 +25,10 @@ function deviceBuildSettings(): Plugin {
   };
 }
 
+// The brand palette of src/theme.css: the red of the toolbars, the white of the screens.
+const BRAND_RED = '#b3141c';
+const SCREEN_WHITE = '#ffffff';
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -31,6 +36,44 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
     deviceBuildSettings(),
+    // The installable web app: the manifest, and our own service worker (src/sw/sw.ts) with the
+    // list of every built file injected for precaching. The web platform registers it.
+    VitePWA({
+      // Unit tests import this config; they have no build to precache.
+      disable: Boolean(process.env.VITEST),
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are in the glob below already.
+      includeManifestIcons: false,
+      injectManifest: {
+        // Every screen and map chunk, the styles, the images and the base map (inside the map
+        // chunk), so a later launch needs no network for the app itself.
+        globPatterns: ['**/*.{js,css,html,svg,png,gif}'],
+        globIgnores: ['assets/notification_icon/drawable-{mdpi,hdpi,xhdpi,xxhdpi}/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      manifest: {
+        id: './',
+        name: 'Tollvar',
+        short_name: 'Tollvar',
+        description: 'Menu, promotions, stores and messages of Tollvar.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND_RED,
+        background_color: SCREEN_WHITE,
+        lang: 'en',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
   ],
   build: {
     outDir,

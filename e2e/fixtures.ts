@@ -1,7 +1,10 @@
 // Browser test fixtures: each test gets its own demo server (fresh in-memory database, admin and
 // fault injection on) serving the built app, and a page whose base URL points at it.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startTestServer } from './server-fixture';
 
 /**
@@ -18,11 +21,15 @@ export interface TestServer {
   url: string;
   /** Calls a developer route of this test's server. */
   dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
+  /** Stops the server for good: its port then refuses connections, as with a stopped process. */
+  stop(): Promise<void>;
 }
 
-export const test = base.extend<{ server: TestServer; errors: string[] }>({
+export const test = base.extend<{ server: TestServer; errors: string[]; profile: BrowserContext }>({
   server: async ({}, use) => {
     const running = await startTestServer();
+    let stopped: Promise<void> | undefined;
+    const stop = () => (stopped ??= running.close());
     const dev = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
       const response = await fetch(`${running.url}${path}`, {
         method,
@@ -32,8 +39,25 @@ export const test = base.extend<{ server: TestServer; errors: string[] }>({
       const text = await response.text();
       return text ? (JSON.parse(text) as unknown) : undefined;
     };
-    await use({ url: running.url, dev });
-    await running.close();
+    await use({ url: running.url, dev, stop });
+    await stop();
+  },
+  /**
+   * A persistent Chromium profile (a user data folder of its own), as an installed app has: service
+   * workers, push and installability work only there. Relaunch the app with a new page in it.
+   */
+  profile: async ({ server, viewport, deviceScaleFactor, hasTouch, launchOptions }, use) => {
+    const dir = await mkdtemp(join(tmpdir(), 'tollvar-profile-'));
+    const context = await chromium.launchPersistentContext(dir, {
+      ...launchOptions,
+      baseURL: server.url,
+      viewport,
+      deviceScaleFactor,
+      hasTouch,
+    });
+    await use(context);
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);

@@ -6,6 +6,7 @@ import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { IndexedDbKeyValueStore, SessionFallbackStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
 import { WebPush } from './push.web';
+import { registerAppWorker } from './service-worker.web';
 import type { MapViewFactory } from '../map-view';
 import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
@@ -20,7 +21,7 @@ export interface WebPlatformSettings {
 }
 
 export interface WebPlatformOptions {
-  /** Settles when start-up has routed on; the push channel waits for it. */
+  /** Settles when start-up has routed on; the push channel and the service worker wait for it. */
   startupDone?: Promise<unknown>;
 }
 
@@ -32,6 +33,7 @@ export async function createWebPlatform(
     console.log('Storage unavailable, keeping values in memory for this session', error),
   );
   const device = await loadWebDevice(store);
+  registerAppWorker({ after: options.startupDone });
   return {
     lifecycle: new WebLifecycle(),
     device,
