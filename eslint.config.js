@@ -54,6 +54,7 @@ export default tseslint.config(
         { type: 'fake', pattern: 'src/platform/fakes', partialMatch: false },
         { type: 'port', pattern: 'src/platform', partialMatch: false },
         { type: 'shared', pattern: 'src/shared', partialMatch: false },
+        { type: 'worker', pattern: 'src/sw', partialMatch: false },
       ],
       'boundaries/files': [
         { category: 'view', pattern: '**/*.vue' },
@@ -109,6 +110,11 @@ export default tseslint.config(
               allow: { to: { element: { types: ['port', 'shared'] } } },
             },
             { from: { element: { types: ['shared'] } }, allow: { to: { element: { types: ['shared'] } } } },
+            // The service worker runs apart from the app: it shares only the pure helpers.
+            {
+              from: { element: { types: ['worker'] } },
+              allow: { to: { element: { types: ['worker', 'shared'] } } },
+            },
             {
               from: { file: { categories: 'view' } },
               disallow: { to: { element: { types: ['provider', 'port', 'adapter', 'fake'] } } },

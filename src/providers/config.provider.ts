@@ -37,6 +37,10 @@ export class ConfigProvider {
   readonly ANALYTICS_URL: string;
   /** Developer push channel of the demo server, for the web push adapter. */
   readonly PUSH_CHANNEL_URL: string;
+  /** The deployment's VAPID public key (base64url) for Web Push subscriptions; empty: none set. */
+  readonly VAPID_PUBLIC_KEY: string;
+  /** Where a demo build reads the demo server's VAPID public key when none is set. */
+  readonly VAPID_PUBLIC_KEY_URL: string;
 
   constructor(token?: symbol) {
     if (token !== creationToken) throw new Error('');
@@ -50,6 +54,8 @@ export class ConfigProvider {
     this.MAP_TILE_URL = buildValue('VITE_MAP_TILE_URL');
     this.ANALYTICS_URL = resolveDevUrl(buildValue('VITE_ANALYTICS_URL'), this.API_BASE_URL);
     this.PUSH_CHANNEL_URL = resolveDevUrl(buildValue('VITE_PUSH_CHANNEL_URL'), this.API_BASE_URL);
+    this.VAPID_PUBLIC_KEY = buildValue('VITE_VAPID_PUBLIC_KEY');
+    this.VAPID_PUBLIC_KEY_URL = resolveDevUrl(buildValue('VITE_VAPID_PUBLIC_KEY_URL'), this.API_BASE_URL);
   }
 
   static getInstance(): ConfigProvider {

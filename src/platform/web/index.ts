@@ -5,7 +5,7 @@ import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { IndexedDbKeyValueStore, SessionFallbackStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
-import { WebPush } from './push.web';
+import { devServerVapidKey, WebPush } from './push.web';
 import { registerAppWorker } from './service-worker.web';
 import type { MapViewFactory } from '../map-view';
 import { WebNavigationLauncher } from './navigation-launcher.web';
@@ -16,6 +16,8 @@ import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-se
 export interface WebPlatformSettings {
   readonly ANALYTICS_URL: string;
   readonly PUSH_CHANNEL_URL: string;
+  readonly VAPID_PUBLIC_KEY: string;
+  readonly VAPID_PUBLIC_KEY_URL: string;
   readonly MAP_TILE_URL: string;
   readonly MAPS_API_KEY: string;
 }
@@ -33,7 +35,7 @@ export async function createWebPlatform(
     console.log('Storage unavailable, keeping values in memory for this session', error),
   );
   const device = await loadWebDevice(store);
-  registerAppWorker({ after: options.startupDone });
+  const worker = registerAppWorker({ after: options.startupDone });
   return {
     lifecycle: new WebLifecycle(),
     device,
@@ -45,7 +47,15 @@ export async function createWebPlatform(
     badge: new WebBadge(),
     statusBar: new WebStatusBar(),
     splash: new WebSplashScreen(),
-    push: new WebPush({ store, channelUrl: config.PUSH_CHANNEL_URL, connectAfter: options.startupDone }),
+    push: new WebPush({
+      store,
+      channelUrl: config.PUSH_CHANNEL_URL,
+      connectAfter: options.startupDone,
+      pushManager: worker.pushManager,
+      vapidPublicKey: config.VAPID_PUBLIC_KEY
+        ? () => Promise.resolve(config.VAPID_PUBLIC_KEY)
+        : devServerVapidKey(config.VAPID_PUBLIC_KEY_URL),
+    }),
     position: new WebPosition(),
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(device.os),

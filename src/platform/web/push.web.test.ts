@@ -2,7 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../fakes';
 import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
 import type { PushMessage } from '../push';
-import { CHANNEL_RETRY_MS, WebPush, type ChannelSource, type SystemNotifications } from './push.web';
+import {
+  TAPPED_MESSAGE_PARAM,
+  WORKER_PUSH_MESSAGE,
+  WORKER_SUBSCRIPTION_CHANGED,
+} from '../../shared/push-payload';
+import {
+  CHANNEL_RETRY_MS,
+  devServerVapidKey,
+  SUBSCRIBE_TIMEOUT_MS,
+  WebPush,
+  type ChannelSource,
+  type LaunchAddress,
+  type PushSubscriber,
+  type SubscriptionLike,
+  type SystemNotifications,
+  type WorkerMessages,
+} from './push.web';
 
 class FakeChannel implements ChannelSource {
   readyState = 1;
@@ -52,16 +68,92 @@ class FakeNotifications implements SystemNotifications {
   }
 }
 
+/** A VAPID public key as the demo server makes one: an uncompressed P-256 point. */
+function vapidKey(fill: number): { text: string; bytes: Uint8Array } {
+  const bytes = new Uint8Array(65).fill(fill);
+  bytes[0] = 4;
+  const text = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+  return { text, bytes };
+}
+const KEY = vapidKey(7);
+const OTHER_KEY = vapidKey(9);
+
+class FakeSubscription implements SubscriptionLike {
+  unsubscribed = false;
+  readonly options: { applicationServerKey: ArrayBuffer };
+  constructor(
+    key: Uint8Array,
+    readonly endpoint = 'https://push.example/send/abc',
+  ) {
+    this.options = { applicationServerKey: key.slice().buffer };
+  }
+  toJSON(): PushSubscriptionJSON {
+    return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: 'BPublic', auth: 'secret' } };
+  }
+  unsubscribe(): Promise<boolean> {
+    this.unsubscribed = true;
+    return Promise.resolve(true);
+  }
+}
+
+/** The worker registration's push manager: answers as told, records what it was asked. */
+class FakePushManager implements PushSubscriber {
+  current: FakeSubscription | null = null;
+  subscribeCalls: Uint8Array[] = [];
+  subscribeAnswer: 'accept' | 'refuse' | 'hang' = 'accept';
+  endpoint = 'https://push.example/send/abc';
+  getSubscription(): Promise<SubscriptionLike | null> {
+    return Promise.resolve(this.current);
+  }
+  subscribe(options: { applicationServerKey: Uint8Array }): Promise<SubscriptionLike> {
+    this.subscribeCalls.push(options.applicationServerKey);
+    if (this.subscribeAnswer === 'hang') return new Promise(() => undefined);
+    if (this.subscribeAnswer === 'refuse')
+      return Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    this.current = new FakeSubscription(options.applicationServerKey, this.endpoint);
+    return Promise.resolve(this.current);
+  }
+}
+
+class FakeWorkerMessages implements WorkerMessages {
+  private listener: ((event: MessageEvent) => void) | undefined;
+  started = false;
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listener = listener;
+  }
+  startMessages(): void {
+    this.started = true;
+  }
+  post(data: unknown): void {
+    this.listener?.({ data } as MessageEvent);
+  }
+}
+
 function setup(
-  options: { channelUrl?: string; notifications?: FakeNotifications; store?: FakeKeyValueStore } = {},
+  options: {
+    channelUrl?: string;
+    notifications?: FakeNotifications;
+    store?: FakeKeyValueStore;
+    pushManager?: FakePushManager;
+    key?: string;
+    address?: LaunchAddress;
+  } = {},
 ) {
   const store = options.store ?? new FakeKeyValueStore();
   const doc = new FakeDocument();
   const channels: FakeChannel[] = [];
   const notifications = options.notifications ?? new FakeNotifications();
   const focus = vi.fn();
+  const worker = new FakeWorkerMessages();
   const push = new WebPush({
     store,
+    pushManager: Promise.resolve(options.pushManager),
+    vapidPublicKey: () => Promise.resolve(options.key ?? KEY.text),
+    workerMessages: worker,
+    launchAddress: options.address,
     channelUrl: options.channelUrl ?? 'http://host/__dev/push',
     doc: doc as unknown as Document,
     openChannel: (url) => {
@@ -75,7 +167,13 @@ function setup(
   const messages: PushMessage[] = [];
   const refreshed: string[] = [];
   push.onTokenRefresh((token) => refreshed.push(token));
-  return { push, store, doc, channels, notifications, focus, messages, refreshed };
+  return { push, store, doc, channels, notifications, focus, messages, refreshed, worker };
+}
+
+function granted(): FakeNotifications {
+  const notifications = new FakeNotifications();
+  notifications.permission = 'granted';
+  return notifications;
 }
 
 async function listening(s: ReturnType<typeof setup>) {
@@ -249,5 +347,244 @@ describe('WebPush permission', () => {
   it('resolves where the browser has no notifications', async () => {
     const push = new WebPush({ store: new FakeKeyValueStore(), channelUrl: '', notifications: undefined });
     await expect(push.requestPermission()).resolves.toBeUndefined();
+  });
+});
+
+describe('WebPush subscription', () => {
+  it('with the permission, the token is the subscription made with the VAPID key, and no channel opens', async () => {
+    const manager = new FakePushManager();
+    const s = setup({ notifications: granted(), pushManager: manager });
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    const token = await s.push.getToken();
+    expect(JSON.parse(token)).toEqual({
+      endpoint: 'https://push.example/send/abc',
+      expirationTime: null,
+      keys: { p256dh: 'BPublic', auth: 'secret' },
+    });
+    expect(manager.subscribeCalls).toEqual([KEY.bytes]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.channels).toEqual([]);
+  });
+
+  it.each([
+    ['made with the same key: kept', KEY, KEY.text, 0, false],
+    ['made with another key: replaced', OTHER_KEY, KEY.text, 1, true],
+    ['whose key cannot be read now (offline): kept', OTHER_KEY, '', 0, false],
+  ])('an existing subscription %s', async (_case, madeWith, key, subscribes, unsubscribed) => {
+    const manager = new FakePushManager();
+    const existing = new FakeSubscription(madeWith.bytes, 'https://push.example/send/old');
+    manager.current = existing;
+    manager.endpoint = 'https://push.example/send/new';
+    const s = setup({ notifications: granted(), pushManager: manager, key });
+    const token = JSON.parse(await s.push.getToken()) as { endpoint: string };
+    expect(manager.subscribeCalls).toHaveLength(subscribes);
+    expect(existing.unsubscribed).toBe(unsubscribed);
+    expect(token.endpoint).toBe(
+      subscribes ? 'https://push.example/send/new' : 'https://push.example/send/old',
+    );
+  });
+
+  it.each<[string, (manager: FakePushManager) => Partial<Parameters<typeof setup>[0]>]>([
+    [
+      'the permission was refused',
+      (m) => ({ pushManager: m, notifications: new FakeNotifications('denied') }),
+    ],
+    ['there is no service worker or Push API', () => ({ notifications: granted() })],
+    [
+      'the browser refuses to subscribe',
+      (m) => ((m.subscribeAnswer = 'refuse'), { pushManager: m, notifications: granted() }),
+    ],
+    ['the VAPID key is missing', (m) => ({ pushManager: m, notifications: granted(), key: '' })],
+    [
+      'the VAPID key is not a P-256 point',
+      (m) => ({ pushManager: m, notifications: granted(), key: 'abc_-' }),
+    ],
+  ])('falls back to the channel token and opens the channel when %s', async (_case, arrange) => {
+    const s = setup(arrange(new FakePushManager()));
+    const channel = await listening(s);
+    const token = await s.push.getToken();
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(channel.url).toBe(`http://host/__dev/push/${token}`);
+  });
+
+  it('falls back after a time when subscribing never settles (no push service reachable)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const manager = new FakePushManager();
+    manager.subscribeAnswer = 'hang';
+    const s = setup({ notifications: granted(), pushManager: manager });
+    const token = s.push.getToken();
+    await vi.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS);
+    expect(await token).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('a permission granted after start-up replaces the channel token and closes the channel', async () => {
+    const manager = new FakePushManager();
+    const s = setup({ notifications: new FakeNotifications('granted'), pushManager: manager });
+    const channel = await listening(s);
+    const first = await s.push.getToken();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    await s.push.requestPermission();
+    await vi.waitFor(() => expect(s.refreshed).toHaveLength(1));
+    expect(JSON.parse(s.refreshed[0])).toMatchObject({ endpoint: 'https://push.example/send/abc' });
+    expect(await s.push.getToken()).toBe(s.refreshed[0]);
+    expect(channel.closed).toBe(true);
+  });
+
+  it.each([
+    [
+      'on return to the page',
+      (s: ReturnType<typeof setup>) => (s.doc.setVisibility('hidden'), s.doc.setVisibility('visible')),
+    ],
+    [
+      'when the worker reports a change',
+      (s: ReturnType<typeof setup>) => s.worker.post({ type: WORKER_SUBSCRIPTION_CHANGED }),
+    ],
+  ])(
+    'a revoked subscription is noticed %s: the channel token goes out and the channel opens',
+    async (_case, notice) => {
+      const manager = new FakePushManager();
+      const s = setup({ notifications: granted(), pushManager: manager });
+      s.push.onNotificationOpened((message) => s.messages.push(message));
+      await s.push.getToken();
+      manager.current = null;
+      manager.subscribeAnswer = 'refuse';
+      notice(s);
+      await vi.waitFor(() => expect(s.refreshed).toHaveLength(1));
+      expect(s.refreshed[0]).toMatch(/^[0-9a-f]{32}$/);
+      await vi.waitFor(() =>
+        expect(s.channels.map((c) => c.url)).toEqual([`http://host/__dev/push/${s.refreshed[0]}`]),
+      );
+    },
+  );
+
+  it('an expired subscription renewed by the browser goes out on the refresh stream', async () => {
+    const manager = new FakePushManager();
+    const s = setup({ notifications: granted(), pushManager: manager });
+    const first = await s.push.getToken();
+    manager.current = null;
+    manager.endpoint = 'https://push.example/send/renewed';
+    s.worker.post({ type: WORKER_SUBSCRIPTION_CHANGED });
+    await vi.waitFor(() => expect(s.refreshed).toHaveLength(1));
+    expect(s.refreshed[0]).not.toBe(first);
+    expect(JSON.parse(s.refreshed[0])).toMatchObject({ endpoint: 'https://push.example/send/renewed' });
+  });
+});
+
+describe('WebPush messages from the service worker', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('a message with tap %s is handed over as such (focusing the window %i time)', async (tap, focused) => {
+    const s = setup();
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { heading: 'Wings', notificationId: 4 }, tap });
+    expect(s.messages).toEqual([{ heading: 'Wings', notificationId: 4, tap }]);
+    expect(s.focus).toHaveBeenCalledTimes(focused);
+    expect(s.worker.started).toBe(true);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'push'],
+    ['another type', { type: 'other', message: {} }],
+    ['a message that is a list', { type: WORKER_PUSH_MESSAGE, message: [1] }],
+    ['a message that is a text', { type: WORKER_PUSH_MESSAGE, message: 'hi' }],
+  ])('ignores %s without throwing', (_case, data) => {
+    const s = setup();
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    expect(() => s.worker.post(data)).not.toThrow();
+    expect(s.messages).toEqual([]);
+  });
+
+  it('keeps only plain, shortened fields of what the worker hands over', () => {
+    const s = setup();
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    const message = {
+      heading: 'x'.repeat(5000),
+      nested: { deep: 1 },
+      list: [1],
+      count: 3,
+      ok: true,
+      tap: true,
+    };
+    s.worker.post({ type: WORKER_PUSH_MESSAGE, message, tap: 'yes' });
+    expect(s.messages).toEqual([{ heading: 'x'.repeat(200), count: 3, ok: true, tap: false }]);
+  });
+
+  it('a message that arrives before the app listens is handed over once it does', () => {
+    const s = setup();
+    s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { heading: 'Early' }, tap: false });
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    expect(s.messages).toEqual([{ heading: 'Early', tap: false }]);
+  });
+});
+
+describe('WebPush launch from a notification', () => {
+  function address(search: string) {
+    const cleared = vi.fn();
+    return { search, clear: cleared, cleared };
+  }
+
+  it.each([
+    [
+      'the message',
+      JSON.stringify({ heading: 'Wings', notificationId: 4 }),
+      { heading: 'Wings', notificationId: 4 },
+    ],
+    ['no readable message', '{oops', {}],
+    ['an empty message', '', {}],
+  ])('an address with %s hands it over tapped, once, and clears it', (_case, value, expected) => {
+    const launch = address(`?${TAPPED_MESSAGE_PARAM}=${encodeURIComponent(value)}`);
+    const s = setup({ address: launch });
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    s.push.onNotificationOpened(() => undefined);
+    expect(s.messages).toEqual([{ ...expected, tap: true }]);
+    expect(launch.cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it('an address without one hands nothing over', () => {
+    const launch = address('?utm=1');
+    const s = setup({ address: launch });
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    expect(s.messages).toEqual([]);
+    expect(launch.cleared).not.toHaveBeenCalled();
+  });
+});
+
+describe('devServerVapidKey', () => {
+  const answer =
+    (status: number, body: string, type = 'application/json') =>
+    () =>
+      Promise.resolve(new Response(body, { status, headers: { 'content-type': type } }));
+
+  it.each([
+    ['a key', answer(200, JSON.stringify({ publicKey: KEY.text })), KEY.text],
+    ['not found', answer(404, '{"error":"no"}'), ''],
+    ['not JSON', answer(200, '<html>'), ''],
+    ['a key of the wrong kind', answer(200, JSON.stringify({ publicKey: 42 })), ''],
+    ['a key that is no P-256 point', answer(200, JSON.stringify({ publicKey: 'AAAA' })), ''],
+    ['a list', answer(200, '[]'), ''],
+    ['an event stream (an older server)', answer(200, 'data: 1\n\n', 'text/event-stream'), ''],
+    ['a network failure', () => Promise.reject(new TypeError('offline')), ''],
+  ])('with %s answers the key or nothing', async (_case, fetchFn, expected) => {
+    expect(await devServerVapidKey('http://host/key', fetchFn as typeof fetch)()).toBe(expected);
+  });
+
+  it('reads the key once, and tries again after a failure', async () => {
+    const fetchFn = vi
+      .fn<typeof fetch>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockImplementation(() => answer(200, JSON.stringify({ publicKey: KEY.text }))());
+    const key = devServerVapidKey('http://host/key', fetchFn);
+    expect(await key()).toBe('');
+    expect(await key()).toBe(KEY.text);
+    expect(await key()).toBe(KEY.text);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers nothing without an address, asking nobody', async () => {
+    const fetchFn = vi.fn<typeof fetch>();
+    expect(await devServerVapidKey('', fetchFn)()).toBe('');
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 });
