@@ -3,7 +3,7 @@
 // app id, permissions and usage descriptions, every plugin, and our own icons in every size.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { DOMParser, onWarningStopParsing, type Document, type Element } from '@xmldom/xmldom';
@@ -209,7 +209,9 @@ describe('the Capacitor settings', () => {
 
 describe('the plugins after a sync', () => {
   beforeAll(() => {
-    // `cap update` writes the plugin lists as `cap sync` does, without needing a web build.
+    // `cap update` writes the plugin lists as `cap sync` does, without needing a web build; on a
+    // fresh clone the folder it writes into does not exist yet (git leaves it out).
+    mkdirSync('android/app/src/main/assets', { recursive: true });
     const result = spawnSync('node_modules/.bin/cap', ['update'], { encoding: 'utf8' });
     expect(result.status, result.stderr).toBe(0);
   }, 30_000);

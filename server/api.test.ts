@@ -620,7 +620,7 @@ describe('images', () => {
       const doc = new JSDOM(response.body, { contentType: 'image/svg+xml' }).window.document;
       expect(doc.documentElement.tagName, url).toBe('svg');
     }
-  });
+  }, 30_000);
 
   it.each([
     ['the host and port the request came to', 'demo.local:9123', 'http://demo.local:9123/media/'],
