@@ -19,8 +19,6 @@ export interface AppModuleOptions {
   http?: HttpClient;
   cacheStore?: PersistentCacheStore;
   registry?: Record<PageName, PageRegistration>;
-  /** Marks the context so the view layer never wraps it (Vue's markRaw; identity in tests). */
-  markRaw?: <T extends object>(value: T) => T;
 }
 
 export interface AppModule {
@@ -52,9 +50,8 @@ export function createAppModule(options: AppModuleOptions): AppModule {
       hooks,
     ),
   );
-  const ctx = (options.markRaw ?? ((v) => v))(
-    createPageContext({ config, api, platform, nav: stack, events }),
-  );
+  // The context is shared by every screen: the view layer never wraps it.
+  const ctx = hooks.raw(createPageContext({ config, api, platform, nav: stack, events, raw: hooks.raw }));
   holder.ctx = ctx;
   const root = new MyApp(ctx, cache, stack);
   return { config, cache, api, events, stack, ctx, root };

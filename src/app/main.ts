@@ -27,8 +27,11 @@ async function boot(): Promise<void> {
     platform,
     config,
     cacheStore: new IndexedDbCacheStore(),
-    hooks: { wrap: (instance) => reactive(instance) as typeof instance, afterRender: () => nextTick() },
-    markRaw,
+    hooks: {
+      wrap: (instance) => reactive(instance) as typeof instance,
+      raw: markRaw,
+      afterRender: () => nextTick(),
+    },
   });
   createApp(App, { stack: module.stack, ctx: module.ctx }).mount('#app');
   watch(

@@ -85,7 +85,10 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export type TestAppOptions = FakePlatformOptions;
+export interface TestAppOptions extends FakePlatformOptions {
+  /** The stack's raw hook; identity unless a test renders views with Vue's own (markRaw). */
+  raw?: <T extends object>(value: T) => T;
+}
 
 /** The app module with fakes; `open` puts a screen on the stack the way navigation would. */
 export function createTestApp(options: TestAppOptions = {}) {
@@ -103,7 +106,11 @@ export function createTestApp(options: TestAppOptions = {}) {
     config,
     http,
     registry,
-    hooks: { wrap: (instance) => instance, afterRender: () => Promise.resolve() },
+    hooks: {
+      wrap: (instance) => instance,
+      raw: options.raw ?? ((value) => value),
+      afterRender: () => Promise.resolve(),
+    },
   });
   const { stack } = module;
 

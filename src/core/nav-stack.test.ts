@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTick, reactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import { NavStack, type PageInstance } from './nav-stack';
 import type { PageName } from './page-names';
 
@@ -35,6 +35,7 @@ function makeStack() {
         wrapped.push(instance);
         return instance;
       },
+      raw: (value) => value,
       afterRender: () => Promise.resolve(),
     },
   );
@@ -132,7 +133,11 @@ describe('NavStack', () => {
 
   it("runs load and enter behind the view layer's reactive wrapper too", async () => {
     Probe.log = [];
-    const hooks = { wrap: <T extends object>(o: T) => reactive(o) as T, afterRender: () => nextTick() };
+    const hooks = {
+      wrap: <T extends object>(o: T) => reactive(o) as T,
+      raw: markRaw,
+      afterRender: () => nextTick(),
+    };
     const stack = reactive(
       new NavStack({ create: (name) => new Probe(name), loadView: () => Promise.resolve(null) }, hooks),
     ) as NavStack;
@@ -163,7 +168,7 @@ describe('NavStack', () => {
             ? Promise.reject(new Error('chunk failed'))
             : Promise.resolve(null),
       },
-      { wrap: (instance) => instance, afterRender: () => Promise.resolve() },
+      { wrap: (instance) => instance, raw: (value) => value, afterRender: () => Promise.resolve() },
     );
     await stack.setRoot('HomePage');
     await expect(stack.push('MenuPage')).resolves.toBe(false);

@@ -40,9 +40,16 @@ export interface ScreenFactory {
   loadView(name: PageName): Promise<unknown>;
 }
 
+/**
+ * How the view layer sees pages: each page is wrapped reactive as a whole, and a value marked raw
+ * (a large list, a map and its pins) is left as it is, so a change to it shows only when the page
+ * field holding it is assigned a new value. See "Reactivity" in docs/architecture.md.
+ */
 export interface StackHooks {
   /** Wraps a new instance for the view layer before any of its methods runs (identity in tests). */
   wrap<T extends object>(instance: T): T;
+  /** Marks a value the view layer must never wrap nor track inside; answers the value itself. */
+  raw<T extends object>(value: T): T;
   /** Resolves once the view layer has rendered the current entries. */
   afterRender(): Promise<void>;
 }

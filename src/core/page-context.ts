@@ -20,6 +20,11 @@ export interface PageContext {
   readonly links: ExternalLinks;
   /** The platform's unique device id; undefined when it has none (the API client falls back). */
   readonly deviceId: string | undefined;
+  /**
+   * Marks a large list or a foreign object (a map session) so the view layer neither wraps nor
+   * tracks inside it: the page replaces such a value whole to show a change. Answers the value.
+   */
+  raw<T extends object>(value: T): T;
   /** Starts the delayed loading indicator for one piece of work. */
   loading(text?: string): LoadingWork;
   /**
@@ -35,6 +40,8 @@ export interface PageContextParts {
   platform: Platform;
   nav: Navigator;
   events?: EventBus;
+  /** The stack's `raw` hook (identity when absent). */
+  raw?: <T extends object>(value: T) => T;
 }
 
 export function createPageContext(parts: PageContextParts): PageContext {
@@ -50,6 +57,7 @@ export function createPageContext(parts: PageContextParts): PageContext {
     analytics,
     links: new ExternalLinks(analytics, parts.platform.launcher),
     deviceId,
+    raw: parts.raw ?? ((value) => value),
     loading: (text) => startLoading(parts.platform.loading, parts.config.LOADING_DELAY, text),
     publishUnreadCount: (force) =>
       parts.api.GetNotifications(deviceId, force).then(

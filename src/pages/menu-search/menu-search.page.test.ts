@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import { MenuSearchPage } from './menu-search.page';
@@ -19,7 +19,8 @@ const CATALOGUE = [
 ];
 
 function testApp() {
-  const app = createTestApp();
+  // Vue's own raw hook, as in the app, so the views below see the lists only as the page replaces them.
+  const app = createTestApp({ raw: markRaw });
   app.http.on('GET', 'notification/devicenotifications/device-1', []);
   const logged: { name: string; params: Record<string, unknown> }[] = [];
   vi.spyOn(app.platform.analytics, 'logEvent').mockImplementation((name, params) => {

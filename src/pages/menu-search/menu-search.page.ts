@@ -14,18 +14,21 @@ export interface SearchProduct {
 }
 
 export class MenuSearchPage implements PageInstance {
-  /** All products in name order. Frozen, so the view layer leaves it (and each search) unwrapped. */
-  products: readonly SearchProduct[] = Object.freeze([]);
-  searchResult: readonly SearchProduct[] = Object.freeze([]);
+  /** All products in name order. Raw, replaced whole, as is each search's result. */
+  products: readonly SearchProduct[];
+  searchResult: readonly SearchProduct[];
   /** The field's text; absent until the user types. */
   searchString: string | undefined;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.products = ctx.raw([]);
+    this.searchResult = ctx.raw([]);
+  }
 
   load(): void {
     this.ctx.api.GetProducts().then(
       (answer) => {
-        this.products = Object.freeze(sortedProducts(answer));
+        this.products = this.ctx.raw(sortedProducts(answer));
       },
       (error: unknown) => console.log(error),
     );
@@ -39,13 +42,13 @@ export class MenuSearchPage implements PageInstance {
   doSearch(): void {
     const text = this.searchString;
     if (!text) {
-      this.searchResult = Object.freeze([]);
+      this.searchResult = this.ctx.raw([]);
       return;
     }
     const wanted = text.toLowerCase();
     const found: SearchProduct[] = [];
     for (const product of this.products) if (product.lowerName.includes(wanted)) found.push(product);
-    this.searchResult = Object.freeze(found);
+    this.searchResult = this.ctx.raw(found);
   }
 
   showProduct(id: unknown): void {
@@ -66,5 +69,5 @@ function sortedProducts(catalogue: unknown): SearchProduct[] {
   }
   // Plain < and > compare code units; sort is stable, so equal names keep catalogue order.
   all.sort((a, b) => (a.raw < b.raw ? -1 : a.raw > b.raw ? 1 : 0));
-  return all.map(({ id, name, lowerName }) => Object.freeze({ id, name, lowerName }));
+  return all.map(({ id, name, lowerName }) => ({ id, name, lowerName }));
 }

@@ -26,14 +26,14 @@ class FakeObserver {
 }
 
 function entryWithElements(key: string) {
-  const entry = new MenuEntry(key, 1, 'Name', 'Text', '1.00', undefined, false);
   const box = document.createElement('div');
   const text = document.createElement('div');
   box.append(text);
+  const shown = { entry: new MenuEntry(key, 1, 'Name', 'Text', '1.00', undefined, false), box, text };
   // The cut box: 68 px high, its text starting 10 px down.
-  Object.defineProperty(box, 'clientHeight', { get: () => (entry.clamp ? 68 : 10 + 160) });
+  Object.defineProperty(box, 'clientHeight', { get: () => (shown.entry.clamp ? 68 : 10 + 160) });
   Object.defineProperty(text, 'offsetTop', { value: 10 });
-  return { entry, box, text };
+  return shown;
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -44,11 +44,12 @@ describe('EntryHeightTracker', () => {
     const tracker = new EntryHeightTracker();
     const a = entryWithElements('a');
     tracker.add('a', a);
-    expect(tracker.measure(['a', 'unknown'])).toEqual([undefined, undefined]);
+    const unknown = entryWithElements('unknown').entry;
+    expect(tracker.measure([a.entry, unknown])).toEqual([undefined, undefined]);
     FakeObserver.last.deliver(a.text, 230, 160);
-    expect(tracker.measure(['a'])).toEqual([{ box: 58, text: 160 }]);
-    a.entry.state = 'Expanded';
-    expect(tracker.measure(['a'])).toEqual([{ box: 160, text: 160 }]);
+    expect(tracker.measure([a.entry])).toEqual([{ box: 58, text: 160 }]);
+    a.entry = a.entry.withState('Expanded');
+    expect(tracker.measure([a.entry])).toEqual([{ box: 160, text: 160 }]);
   });
 
   it('a text without a width (not rendered) counts as not laid out', () => {
@@ -58,7 +59,7 @@ describe('EntryHeightTracker', () => {
     tracker.add('a', a);
     FakeObserver.last.deliver(a.text, 230, 40);
     FakeObserver.last.deliver(a.text, 0, 0);
-    expect(tracker.measure(['a'])).toEqual([undefined]);
+    expect(tracker.measure([a.entry])).toEqual([undefined]);
   });
 
   it('stops watching an entry that fits or is removed', () => {
@@ -72,6 +73,6 @@ describe('EntryHeightTracker', () => {
     tracker.remove('b');
     expect(FakeObserver.last.observed.size).toBe(0);
     FakeObserver.last.deliver(b.text, 230, 40);
-    expect(tracker.measure(['b'])).toEqual([undefined]);
+    expect(tracker.measure([b.entry])).toEqual([undefined]);
   });
 });

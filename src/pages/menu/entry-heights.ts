@@ -4,7 +4,6 @@
 import type { EntryHeights, MenuEntry } from './menu.page';
 
 export interface EntryElements {
-  entry: MenuEntry;
   box: HTMLElement;
   text: HTMLElement;
 }
@@ -42,16 +41,16 @@ export class EntryHeightTracker {
     if (elements) this.observer?.unobserve(elements.text);
   }
 
-  /** Box and text heights per key; undefined for an entry whose text has not been laid out. */
-  measure(keys: readonly string[]): (EntryHeights | undefined)[] {
-    const out: (EntryHeights | undefined)[] = new Array(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      const text = this.textHeights.get(key);
-      const elements = this.elements.get(key);
+  /** Box and text heights per entry; undefined for an entry whose text has not been laid out. */
+  measure(entries: readonly MenuEntry[]): (EntryHeights | undefined)[] {
+    const out: (EntryHeights | undefined)[] = new Array(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      const text = this.textHeights.get(entry.key);
+      const elements = this.elements.get(entry.key);
       if (text === undefined || !elements) continue;
       // A cut box offers its fixed height; an uncut one grows with its text.
-      const box = elements.entry.clamp ? this.offer(elements) : text;
+      const box = entry.clamp ? this.offer(elements) : text;
       if (box !== undefined) out[i] = { box, text };
     }
     return out;

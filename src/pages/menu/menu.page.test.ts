@@ -30,14 +30,11 @@ function fakeView(page: MenuPage) {
   const settled: string[][] = [];
   const scrolls: [number, number, number][] = [];
   const offsets = new Map<string, number>();
-  const entry = (key: string): MenuEntry | undefined =>
-    page.products?.flatMap((s) => s.entries).find((e) => e.key === key);
   page.attachView({
-    measure(keys) {
-      measured.push([...keys]);
-      return keys.map((key): EntryHeights | undefined => {
-        const e = entry(key);
-        if (!e || !laidOut.has(key)) return undefined;
+    measure(entries) {
+      measured.push(entries.map((e) => e.key));
+      return entries.map((e): EntryHeights | undefined => {
+        if (!laidOut.has(e.key)) return undefined;
         const text = parseInt(e.description, 10) * LINE_PX;
         return { box: e.clamp ? CLAMPED_BOX_PX : text, text };
       });
@@ -203,18 +200,18 @@ describe('MenuPage descriptions', () => {
     const { app, page, view } = await openMenu([group(1, [product(5, 6)])]);
     view.render();
     page.calculateHeights();
-    const entry = entryOf(page, '0-0');
+    const entry = () => entryOf(page, '0-0');
     page.showHide('0-0');
-    expect([state(entry), entry.more]).toEqual(['Expanded', false]);
+    expect([state(entry()), entry().more]).toEqual(['Expanded', false]);
     page.showHide('0-0');
-    expect([state(entry), entry.more]).toEqual(['Clamped', true]);
+    expect([state(entry()), entry().more]).toEqual(['Clamped', true]);
     page.showHide('0-0');
     page.calculateHeights();
-    expect(state(entry)).toBe('Fits');
+    expect(state(entry())).toBe('Fits');
     page.showHide('0-0');
     await settle();
     expect(app.stack.activeName()).toBe('MenuDetailsPage');
-    expect(entry.noMore).toBe(true);
+    expect(entry().noMore).toBe(true);
   });
 
   it('a short description tapped before any check expands, then fits at the next check', async () => {
@@ -224,6 +221,26 @@ describe('MenuPage descriptions', () => {
     view.render();
     page.calculateHeights();
     expect(state(entryOf(page, '0-0'))).toBe('Fits');
+  });
+
+  it('a change replaces the changed entry, its section and the list, and keeps every other object', async () => {
+    const { page, view } = await openMenu([
+      group(1, [product(1, 6)]),
+      group(2, [product(2, 6), product(3, 6)]),
+    ]);
+    view.render();
+    const before = page.products!;
+    // A check that changes nothing (every text is longer than its cut box) replaces nothing.
+    page.calculateHeights();
+    expect(page.products).toBe(before);
+    page.showHide('1-1');
+    const after = page.products!;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1].entries[0]).toBe(before[1].entries[0]);
+    expect(after[1].entries[1]).not.toBe(before[1].entries[1]);
+    expect(page.entry('1-1')).toBe(after[1].entries[1]);
   });
 
   it('a product in two categories has two independent entries', async () => {

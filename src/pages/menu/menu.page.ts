@@ -24,11 +24,11 @@ export const FIT_TOLERANCE_PX = 10;
 
 export type DescriptionState = 'Clamped' | 'Expanded' | 'Fits';
 
-/** One listed product. A product in two categories has two entries, each with its own state. */
+/**
+ * One listed product. A product in two categories has two entries, each with its own state.
+ * Entries never change: a new state is a new entry in a new list (see `withState`).
+ */
 export class MenuEntry {
-  /** One field, so a change is one update; the three flags below are read from it. */
-  state: DescriptionState = 'Clamped';
-
   constructor(
     /** Unique per group and position. */
     readonly key: string,
@@ -39,7 +39,16 @@ export class MenuEntry {
     readonly thumbnail: string | undefined,
     /** Row parity over the whole list, section headers counted. */
     readonly odd: boolean,
+    /** One field, so a change is one new entry; the three flags below are read from it. */
+    readonly state: DescriptionState = 'Clamped',
   ) {}
+
+  /** This entry with another description state. */
+  withState(state: DescriptionState): MenuEntry {
+    if (state === this.state) return this;
+    const { key, id, name, description, price, thumbnail, odd } = this;
+    return new MenuEntry(key, id, name, description, price, thumbnail, odd, state);
+  }
 
   /** The description box is cut to its fixed height. */
   get clamp(): boolean {
@@ -64,7 +73,7 @@ export interface MenuSection {
   readonly elementId: string | undefined;
   readonly name: string;
   readonly odd: boolean;
-  readonly entries: MenuEntry[];
+  readonly entries: readonly MenuEntry[];
 }
 
 export interface EntryHeights {
@@ -76,8 +85,8 @@ export interface EntryHeights {
 
 /** What the view does when the page asks: measurements and the animated scroll. */
 export interface MenuViewPort {
-  /** Heights per key, in order; undefined for an entry that is not laid out. Reads only. */
-  measure(keys: readonly string[]): (EntryHeights | undefined)[];
+  /** Heights per entry, in order; undefined for an entry that is not laid out. Reads only. */
+  measure(entries: readonly MenuEntry[]): (EntryHeights | undefined)[];
   /** These entries now fit: they are never measured again. */
   settled(keys: readonly string[]): void;
   /** The header's vertical offset within the list's scrollable content; undefined if not laid out. */
@@ -86,17 +95,23 @@ export interface MenuViewPort {
 }
 
 export class MenuPage implements PageInstance {
-  /** The catalogue as received (its category groups). */
-  productsFull: JsonRecord[] | undefined;
-  /** The sections shown: a leading part of the catalogue. Absent until the answer. */
-  products: MenuSection[] | undefined;
+  /** The catalogue as received (its category groups). Raw, replaced whole. */
+  productsFull: readonly JsonRecord[] | undefined;
+  /**
+   * The sections shown: a leading part of the catalogue. Absent until the answer. Raw, replaced
+   * whole: a changed entry comes with a new section and a new list, the rest stay the same objects.
+   */
+  products: readonly MenuSection[] | undefined;
   showQuickMenu = false;
 
   private view: MenuViewPort | undefined;
-  private readonly entriesByKey = new Map<string, MenuEntry>();
+  /** The shown entries by key, as in `products`. */
+  private readonly entriesByKey: Map<string, MenuEntry>;
   private laterGroupsTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.entriesByKey = ctx.raw(new Map());
+  }
 
   /** The view registers itself once mounted, and detaches (undefined) when unmounted. */
   attachView(view: MenuViewPort | undefined): void {
@@ -112,8 +127,8 @@ export class MenuPage implements PageInstance {
         // Built from the plain answer, and only for the groups about to show: the rest wait.
         const groups = recordsOf(answer);
         const builder = new SectionBuilder();
-        this.productsFull = groups;
-        this.products = this.register(builder.build(groups.slice(0, FIRST_GROUPS)));
+        this.productsFull = this.ctx.raw(groups);
+        this.products = this.ctx.raw(this.register(builder.build(groups.slice(0, FIRST_GROUPS))));
         this.calculateHeights();
         this.laterGroupsTimer = setTimeout(
           () => this.showLaterGroups(builder, groups.slice(FIRST_GROUPS)),
@@ -147,16 +162,15 @@ export class MenuPage implements PageInstance {
       for (const entry of section.entries) if (!entry.noMore) pending.push(entry);
     }
     if (pending.length === 0) return;
-    const heights = view.measure(pending.map((e) => e.key));
-    const fitting: string[] = [];
+    const heights = view.measure(pending);
+    const fitting = new Map<string, DescriptionState>();
     for (let i = 0; i < pending.length; i++) {
       const h = heights[i];
-      if (h && h.box > h.text - FIT_TOLERANCE_PX) {
-        pending[i].state = 'Fits';
-        fitting.push(pending[i].key);
-      }
+      if (h && h.box > h.text - FIT_TOLERANCE_PX) fitting.set(pending[i].key, 'Fits');
     }
-    if (fitting.length > 0) view.settled(fitting);
+    if (fitting.size === 0) return;
+    this.setStates(fitting);
+    view.settled([...fitting.keys()]);
   }
 
   /** The listed entry with this key. */
@@ -172,7 +186,7 @@ export class MenuPage implements PageInstance {
       this.showProduct(entry.id);
       return;
     }
-    entry.state = entry.state === 'Clamped' ? 'Expanded' : 'Clamped';
+    this.setStates(new Map([[key, entry.state === 'Clamped' ? 'Expanded' : 'Clamped']]));
   }
 
   showProduct(id: unknown): void {
@@ -204,8 +218,26 @@ export class MenuPage implements PageInstance {
   private showLaterGroups(builder: SectionBuilder, later: JsonRecord[]): void {
     this.calculateHeights();
     if (later.length > 0 && this.products) {
-      this.products = [...this.products, ...this.register(builder.build(later))];
+      this.products = this.ctx.raw([...this.products, ...this.register(builder.build(later))]);
     }
+  }
+
+  /** Replaces the entries with these keys by ones in their new states, and their sections. */
+  private setStates(states: ReadonlyMap<string, DescriptionState>): void {
+    const shown = this.products;
+    if (!shown) return;
+    const sections = shown.map((section) => {
+      if (!section.entries.some((e) => states.has(e.key))) return section;
+      const entries = section.entries.map((e) => {
+        const state = states.get(e.key);
+        if (state === undefined) return e;
+        const changed = e.withState(state);
+        this.entriesByKey.set(changed.key, changed);
+        return changed;
+      });
+      return { ...section, entries };
+    });
+    this.products = this.ctx.raw(sections);
   }
 
   private register(sections: MenuSection[]): MenuSection[] {

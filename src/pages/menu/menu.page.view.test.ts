@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import { MenuPage } from './menu.page';
@@ -22,7 +22,8 @@ const CATALOGUE = [
 ];
 
 async function render(catalogue: unknown[] = CATALOGUE, attachTo?: HTMLElement) {
-  const app = createTestApp();
+  // Vue's own raw hook, as in the app: the lists are shown only through the page's replacements.
+  const app = createTestApp({ raw: markRaw });
   app.http.on('GET', 'products', catalogue).on('GET', 'notification/devicenotifications/device-1', []);
   // The stack wraps pages for the view; done by hand here.
   const page = reactive(new MenuPage(app.ctx)) as MenuPage;
