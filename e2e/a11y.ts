@@ -1,0 +1,268 @@
+// Browser checks of the active screen that axe cannot make: how big a finger's target is, whether
+// the screen scrolls sideways, and whether any text is cut off or covered.
+import type { Page } from '@playwright/test';
+
+/** The smallest tap target, in CSS pixels, on both sides. */
+export const MIN_TARGET = 44;
+
+/** Where the checks look: the active screen, and overlays Ionic puts outside it. */
+const SCOPE = '.screen:not(.screen-covered), ion-toast, ion-loading, ion-alert, ion-popover, ion-modal';
+
+/**
+ * Every control of the active screen whose tap target is smaller than `min` on a side, as
+ * "name (role or tag): W×H". The target is measured the way a finger meets it: outwards from the
+ * control's centre, as far as the points where the browser's hit test still lands on the control,
+ * so a hit area enlarged by padding or a pseudo-element counts and a neighbour lying over it does not.
+ * Controls scrolled out of sight are brought into view first; of many alike (rows of a list) the
+ * first forty are measured. Controls behind an overlay that covers the whole window (a modal
+ * panel's backdrop) are left out: the overlay is what takes the tap there.
+ */
+export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string[]> {
+  return page.evaluate(
+    async ({ scope, min }) => {
+      const CONTROLS = [
+        'a[href]',
+        'button',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        'ion-button',
+        'ion-back-button',
+        'ion-fab-button',
+        'ion-item[button]',
+        'ion-item[href]',
+        'ion-toggle',
+        'ion-checkbox',
+        'ion-radio',
+        '[role="button"]',
+        '[role="link"]',
+        '[role="checkbox"]',
+        '[role="switch"]',
+        '[role="tab"]',
+        '[role="menuitem"]',
+        '[role="option"]',
+        '[tabindex]:not([tabindex="-1"])',
+        '.leaflet-interactive',
+      ].join(',');
+      const PER_KIND = 40;
+      const roots = [...document.querySelectorAll<HTMLElement>(scope)];
+      const found = roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(CONTROLS)]);
+      // A control inside a button or link (a link's image) is the outer one's target; one inside
+      // an area that takes the focus (the map) is a target of its own. Ionic's fields
+      // are not controls here: their input and clear button are, each with its own target.
+      const OUTER = 'a[href], button, [role="button"], [role="link"]';
+      const controls = found.filter(
+        (el) => !found.some((other) => other !== el && other.contains(el) && other.matches(OUTER)),
+      );
+      const shown = controls.filter((el) => {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0;
+      });
+      const perKind = new Map<string, number>();
+      const kind = (el: Element) =>
+        `${el.tagName}.${[...el.classList].filter((c) => !/^(ion-|hydrated|md|ios)/.test(c)).join('.')}`;
+      const name = (el: HTMLElement) =>
+        (
+          el.getAttribute('aria-label') ??
+          el.getAttribute('alt') ??
+          el.getAttribute('placeholder') ??
+          el.getAttribute('title') ??
+          el.textContent ??
+          ''
+        )
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 40);
+      const hits = (el: Element, x: number, y: number) => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        const top = document.elementFromPoint(x, y);
+        return !!top && (el === top || el.contains(top));
+      };
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const small: string[] = [];
+      for (const el of shown) {
+        const k = kind(el);
+        const seen = perKind.get(k) ?? 0;
+        if (seen >= PER_KIND) continue;
+        perKind.set(k, seen + 1);
+        let box = el.getBoundingClientRect();
+        if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) {
+          el.scrollIntoView({ block: 'center', inline: 'center' });
+          await frame();
+          box = el.getBoundingClientRect();
+        }
+        // The centre of the part that is not covered: a row's middle may lie under a floating
+        // button while the rest of it takes the tap.
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const reach = (dx: number, dy: number) => {
+          let n = 0;
+          while (n < 200 && hits(el, cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+          return n;
+        };
+        if (!hits(el, cx, cy)) {
+          let backdrop = false;
+          for (let cover = document.elementFromPoint(cx, cy); cover && !backdrop; cover = cover.parentElement) {
+            const box = cover.getBoundingClientRect();
+            backdrop = !cover.contains(el) && box.width >= innerWidth - 1 && box.height >= innerHeight * 0.9;
+          }
+          if (!backdrop) small.push(`${name(el)} (${k}): covered at its centre`);
+          continue;
+        }
+        const width = reach(-1, 0) + reach(1, 0) + 1;
+        const height = reach(0, -1) + reach(0, 1) + 1;
+        if (width < min || height < min) small.push(`${name(el)} (${k}): ${width}×${height}`);
+      }
+      return small;
+    },
+    { scope: SCOPE, min },
+  );
+}
+
+/**
+ * Elements of the active screen that scroll sideways or stick out past the window's right edge,
+ * and the page itself when it does.
+ */
+export async function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) found.push(`page: ${root.scrollWidth} > ${root.clientWidth}`);
+    for (const screen of document.querySelectorAll<HTMLElement>(scope)) {
+      for (const el of screen.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        const scrolls = /(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+        const box = el.getBoundingClientRect();
+        // The map's own panes move with its camera, far beyond the window: they are its content.
+        const inMap = !!el.closest('.leaflet-map-pane');
+        const sticksOut = !inMap && box.width > 0 && box.right > innerWidth + 1 && !el.closest('[inert]');
+        if (scrolls || sticksOut) {
+          found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: right ${Math.round(box.right)}`);
+        }
+      }
+    }
+    return found;
+  }, '.screen:not(.screen-covered)');
+}
+
+export interface CutTextOptions {
+  /** Boxes whose text is cut on purpose (a clamped description): their own overflow is allowed. */
+  allowClipped?: string[];
+}
+
+/**
+ * Text on the active screen that the user cannot read whole: cut by its box (ellipsis or
+ * overflow hidden), past the window's sides, or covered by another element (a floating button, a
+ * header) while it is in the visible part of its scroll area. The text of every element that has its
+ * own text is checked, line by line, where it is on screen at the current scroll position.
+ */
+export async function cutText(page: Page, options: CutTextOptions = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, allowClipped }) => {
+      const found: string[] = [];
+      const label = (el: Element) =>
+        `"${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}" (${el.tagName.toLowerCase()}.${[...el.classList].join('.')})`;
+      const allowed = (el: Element) => allowClipped.some((selector) => el.closest(selector));
+      for (const screen of document.querySelectorAll<HTMLElement>(scope)) {
+        const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+        const owners = new Set<HTMLElement>();
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent?.trim() && node.parentElement) owners.add(node.parentElement);
+        }
+        for (const el of owners) {
+          if (el.closest('[aria-hidden="true"], [inert], .leaflet-map-pane, script, style')) continue;
+          const style = getComputedStyle(el);
+          if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 && box.height === 0) continue;
+          if (allowed(el)) continue;
+          // Cut by its own box or an ancestor's box that hides overflow.
+          for (let box: HTMLElement | null = el; box && box !== screen; box = box.parentElement) {
+            const s = getComputedStyle(box);
+            const hides = (v: string) => v === 'hidden' || v === 'clip';
+            if (
+              (hides(s.overflowX) && box.scrollWidth > box.clientWidth + 1) ||
+              (hides(s.overflowY) && box.scrollHeight > box.clientHeight + 1)
+            ) {
+              if (!allowed(box)) found.push(`${label(el)}: cut by ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`);
+              break;
+            }
+          }
+          // The part of the screen its boxes that hide overflow leave it: lines outside it are cut
+          // (found above, or cut on purpose), not covered.
+          let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+          for (let box: HTMLElement | null = el; box && box !== screen; box = box.parentElement) {
+            const s = getComputedStyle(box);
+            if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+            const r = box.getBoundingClientRect();
+            clip = {
+              left: Math.max(clip.left, r.left),
+              top: Math.max(clip.top, r.top),
+              right: Math.min(clip.right, r.right),
+              bottom: Math.min(clip.bottom, r.bottom),
+            };
+          }
+          // Each line of its own text, where it is on screen.
+          for (const child of el.childNodes) {
+            if (child.nodeType !== Node.TEXT_NODE || !child.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(child);
+            for (const line of range.getClientRects()) {
+              if (line.width < 1 || line.height < 1) continue;
+              if (line.left < -1 || line.right > innerWidth + 1) {
+                found.push(`${label(el)}: past the window's side`);
+                continue;
+              }
+              const x = line.left + line.width / 2;
+              const y = line.top + line.height / 2;
+              if (y < 0 || y >= innerHeight || y < clip.top || y > clip.bottom) continue;
+              const top = document.elementFromPoint(x, y);
+              // Scrolled out of its area (under a header that the area scrolls beneath) is not cut:
+              // only text within its own scroll area's visible part is judged.
+              const area = el.closest('ion-content');
+              const inner = area?.shadowRoot?.querySelector('.inner-scroll') ?? null;
+              if (inner) {
+                const visible = inner.getBoundingClientRect();
+                if (y < visible.top || y > visible.bottom) continue;
+              }
+              // Behind a modal panel's backdrop, the panel is what is read.
+              let backdrop = false;
+              for (let cover = top; cover && !backdrop; cover = cover.parentElement) {
+                const r = cover.getBoundingClientRect();
+                backdrop = !cover.contains(el) && r.width >= innerWidth - 1 && r.height >= innerHeight * 0.9;
+              }
+              if (top && !backdrop && !(el === top || el.contains(top) || top.contains(el))) {
+                found.push(`${label(el)}: covered by ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}`);
+              }
+            }
+          }
+        }
+      }
+      return [...new Set(found)];
+    },
+    { scope: '.screen:not(.screen-covered)', allowClipped: options.allowClipped ?? [] },
+  );
+}
+
+/** The root text size doubled (200 % text), set before the app's first layout. */
+export async function doubleTextSize(page: Page): Promise<void> {
+  // Through the style object, which a content security policy leaves alone.
+  await page.addInitScript(() => {
+    const double = () => document.documentElement?.style.setProperty('font-size', '20px', 'important');
+    double();
+    document.addEventListener('DOMContentLoaded', double);
+  });
+}
+
+/** Scrolls the active screen's content area to its end, where a floating button covers most. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const content = document.querySelector<HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }>(
+      '.screen:not(.screen-covered) ion-content',
+    );
+    await content?.scrollToBottom?.(0);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
