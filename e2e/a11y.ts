@@ -101,18 +101,31 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string
           while (n < 200 && hits(el, cx + dx * (n + 1), cy + dy * (n + 1))) n++;
           return n;
         };
+        // Pins lie where the camera puts them, over one another when they are near: a pin is
+        // judged by its own box.
+        if (el.closest('.leaflet-marker-pane')) {
+          if (box.width + 1 < min || box.height + 1 < min) {
+            small.push(`${name(el)} (${k}): ${Math.round(box.width)}×${Math.round(box.height)}`);
+          }
+          continue;
+        }
         if (!hits(el, cx, cy)) {
           let backdrop = false;
-          for (let cover = document.elementFromPoint(cx, cy); cover && !backdrop; cover = cover.parentElement) {
+          for (
+            let cover = document.elementFromPoint(cx, cy);
+            cover && !backdrop;
+            cover = cover.parentElement
+          ) {
             const box = cover.getBoundingClientRect();
             backdrop = !cover.contains(el) && box.width >= innerWidth - 1 && box.height >= innerHeight * 0.9;
           }
           if (!backdrop) small.push(`${name(el)} (${k}): covered at its centre`);
           continue;
         }
+        // Whole pixels that hit: a box of `min` pixels that starts between pixels holds min - 1.
         const width = reach(-1, 0) + reach(1, 0) + 1;
         const height = reach(0, -1) + reach(0, 1) + 1;
-        if (width < min || height < min) small.push(`${name(el)} (${k}): ${width}×${height}`);
+        if (width + 1 < min || height + 1 < min) small.push(`${name(el)} (${k}): ${width}×${height}`);
       }
       return small;
     },
@@ -128,7 +141,8 @@ export async function sidewaysScroll(page: Page): Promise<string[]> {
   return page.evaluate((scope) => {
     const found: string[] = [];
     const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1) found.push(`page: ${root.scrollWidth} > ${root.clientWidth}`);
+    if (root.scrollWidth > root.clientWidth + 1)
+      found.push(`page: ${root.scrollWidth} > ${root.clientWidth}`);
     for (const screen of document.querySelectorAll<HTMLElement>(scope)) {
       for (const el of screen.querySelectorAll<HTMLElement>('*')) {
         const style = getComputedStyle(el);
@@ -139,7 +153,9 @@ export async function sidewaysScroll(page: Page): Promise<string[]> {
         const inMap = !!el.closest('.leaflet-map-pane');
         const sticksOut = !inMap && box.width > 0 && box.right > innerWidth + 1 && !el.closest('[inert]');
         if (scrolls || sticksOut) {
-          found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: right ${Math.round(box.right)}`);
+          found.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: right ${Math.round(box.right)}`,
+          );
         }
       }
     }
@@ -172,21 +188,47 @@ export async function cutText(page: Page, options: CutTextOptions = {}): Promise
           if (node.textContent?.trim() && node.parentElement) owners.add(node.parentElement);
         }
         for (const el of owners) {
-          if (el.closest('[aria-hidden="true"], [inert], .leaflet-map-pane, script, style')) continue;
+          if (el.closest('[aria-hidden="true"], [inert], script, style')) continue;
+          // The map's own texts (cluster counts) move with its camera; its info windows are judged.
+          if (el.closest('.leaflet-map-pane') && !el.closest('.leaflet-popup')) continue;
           const style = getComputedStyle(el);
-          if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+          if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
+            continue;
           const box = el.getBoundingClientRect();
           if (box.width === 0 && box.height === 0) continue;
           if (allowed(el)) continue;
-          // Cut by its own box or an ancestor's box that hides overflow.
-          for (let box: HTMLElement | null = el; box && box !== screen; box = box.parentElement) {
+          // An info window's text must lie within the map's window.
+          const map = el.closest('.leaflet-popup') && el.closest('.leaflet-container');
+          if (map) {
+            const m = map.getBoundingClientRect();
+            // Text of a window too tall for the map scrolls inside it: its scroll area is judged.
+            const box = (el.closest('.leaflet-popup-scrolled') ?? el).getBoundingClientRect();
+            if (
+              box.left < m.left - 1 ||
+              box.right > m.right + 1 ||
+              box.top < m.top - 1 ||
+              box.bottom > m.bottom + 1
+            ) {
+              found.push(`${label(el)}: outside the map`);
+            }
+          }
+          // Cut by its own box or an ancestor's box that hides overflow (the map's window is
+          // judged above: its panes reach far beyond it).
+          for (
+            let box: HTMLElement | null = el;
+            box && box !== screen && !box.classList.contains('leaflet-container');
+            box = box.parentElement
+          ) {
             const s = getComputedStyle(box);
             const hides = (v: string) => v === 'hidden' || v === 'clip';
             if (
               (hides(s.overflowX) && box.scrollWidth > box.clientWidth + 1) ||
               (hides(s.overflowY) && box.scrollHeight > box.clientHeight + 1)
             ) {
-              if (!allowed(box)) found.push(`${label(el)}: cut by ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`);
+              if (!allowed(box))
+                found.push(
+                  `${label(el)}: cut by ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`,
+                );
               break;
             }
           }
@@ -234,7 +276,9 @@ export async function cutText(page: Page, options: CutTextOptions = {}): Promise
                 backdrop = !cover.contains(el) && r.width >= innerWidth - 1 && r.height >= innerHeight * 0.9;
               }
               if (top && !backdrop && !(el === top || el.contains(top) || top.contains(el))) {
-                found.push(`${label(el)}: covered by ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}`);
+                found.push(
+                  `${label(el)}: covered by ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}`,
+                );
               }
             }
           }

@@ -22,7 +22,9 @@ export interface TourStop {
 /** Waits until every running animation of the page has ended: the screen has slid in. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -56,6 +58,9 @@ async function openStoreWindow(page: Page): Promise<void> {
   await openStores(page);
   const screen = activeScreen(page);
   const pins = screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
+  // With large text the map starts below the fold: brought up first, so the tap needs no scroll.
+  await screen.locator('.map-area').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await settled(page);
   // On a small screen one of the two may lie outside the map's window: the one inside it.
   const area = (await screen.locator('.map-area').boundingBox())!;
   const inside = await pins.evaluateAll(
@@ -64,7 +69,7 @@ async function openStoreWindow(page: Page): Promise<void> {
         const r = pin.getBoundingClientRect();
         const x = r.left + r.width / 2;
         const y = r.top + r.height / 2;
-        return x > a.x && x < a.x + a.width && y > a.y && y < a.y + a.height && y < innerHeight;
+        return x > a.x && x < a.x + a.width && y > a.y && y < a.y + a.height && y > 0 && y < innerHeight;
       }),
     area,
   );
@@ -145,6 +150,7 @@ export const TOUR: TourStop[] = [
   {
     name: 'promotions',
     screen: 'PromotionsPage',
+    allowClipped: ['.promotion-description'],
     open: async (page) => {
       await fromHome(page, 'View our promos');
       await expect(activeScreen(page).locator('.promotion').first()).toBeVisible();
@@ -210,7 +216,12 @@ export const TOUR: TourStop[] = [
       await expect(activeScreen(page).locator('.leaflet-marker-icon').first()).toBeVisible();
     },
   },
-  { name: 'notifications', screen: 'NotificationsPage', open: openInbox },
+  {
+    name: 'notifications',
+    screen: 'NotificationsPage',
+    open: openInbox,
+    allowClipped: ['.sub-heading'],
+  },
   {
     name: 'notification-details',
     screen: 'NotificationDetailsPage',

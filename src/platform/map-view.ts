@@ -19,6 +19,11 @@ export interface MapIcon {
   label?: string;
   size: { width: number; height: number };
   anchor: { x: number; y: number };
+  /**
+   * Drawing order: pins with a higher layer lie over, and take the taps of, pins with a lower one
+   * where they overlap; 0 when absent. Within a layer the lower pin on the screen lies on top.
+   */
+  layer?: number;
 }
 
 /** One row of the cluster icon table: groups of `min` to `max` pins show this icon. */

@@ -22,6 +22,8 @@ export const PIN_ME: MapIcon = {
   label: 'Your position',
   size: { width: 28, height: 28 },
   anchor: { x: 14, y: 14 },
+  // Under the store pins: the store on the user's spot keeps the taps on its picture.
+  layer: -1,
 };
 
 const cluster = (file: string, px: number, min: number, max: number): ClusterIcon => ({

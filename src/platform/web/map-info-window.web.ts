@@ -63,15 +63,24 @@ export function renderInfoContent(content: InfoContent | string): HTMLElement {
   return root;
 }
 
+const PAN_LEFT = 56;
+const PAN_RIGHT = 12;
+const PAN_VERTICAL = 12;
+/** The callout's tip below the window. */
+const TIP = 20;
+const MIN_HEIGHT = 80;
+const MIN_WIDTH = 200;
+const MAX_WIDTH = 280;
+
 export class LeafletInfoWindow implements InfoWindow {
   private readonly popup = L.popup({
     closeButton: true,
     autoPan: true,
     // Clear of the zoom buttons at the top left.
-    autoPanPaddingTopLeft: L.point(56, 12),
-    autoPanPaddingBottomRight: L.point(12, 12),
-    minWidth: 200,
-    maxWidth: 280,
+    autoPanPaddingTopLeft: L.point(PAN_LEFT, PAN_VERTICAL),
+    autoPanPaddingBottomRight: L.point(PAN_RIGHT, PAN_VERTICAL),
+    minWidth: MIN_WIDTH,
+    maxWidth: MAX_WIDTH,
     className: 'tv-popup',
   });
 
@@ -89,6 +98,13 @@ export class LeafletInfoWindow implements InfoWindow {
     if (!map) return;
     const anchorY = pin instanceof LeafletPin ? pin.icon.anchor.y : 0;
     this.popup.options.offset = L.point(0, 7 - anchorY);
+    // A small map (a small phone, large text) gets a window that fits between the margins it is
+    // panned into, above its pin; what is taller scrolls inside the window.
+    const size = map.getSize();
+    const room = size.x - PAN_LEFT - PAN_RIGHT;
+    this.popup.options.maxWidth = Math.max(0, Math.min(MAX_WIDTH, room));
+    this.popup.options.minWidth = Math.max(0, Math.min(MIN_WIDTH, room));
+    this.popup.options.maxHeight = Math.max(MIN_HEIGHT, size.y - 2 * PAN_VERTICAL - anchorY - TIP);
     this.popup.setLatLng(toLatLng(pin.getPosition()));
     if (map.hasLayer(this.popup)) this.popup.update();
     else this.popup.openOn(map);

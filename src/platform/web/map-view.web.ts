@@ -18,7 +18,7 @@ import type {
 import { atlasLayers, tileLayer, type TileSettings } from './map-base-layer.web';
 import { addLeafletCluster } from './map-cluster.web';
 import { LeafletInfoWindow } from './map-info-window.web';
-import { leafletIcon, LeafletPin, toLatLng } from './map-pin.web';
+import { leafletIcon, LeafletPin, pinLayerOffset, toLatLng } from './map-pin.web';
 
 export const MAX_ZOOM = 18;
 const MIN_ZOOM = 3;
@@ -87,6 +87,7 @@ export class LeafletMapView implements MapView {
       alt: options.icon.label ?? '',
       keyboard: false,
       interactive: options.tappable ?? true,
+      zIndexOffset: pinLayerOffset(options.icon),
     });
     marker.addTo(map);
     if (options.animation === 'drop') marker.getElement()?.classList.add('tv-drop');
