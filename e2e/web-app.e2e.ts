@@ -1,5 +1,9 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, test } from './fixtures';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
+
+const API = '/Brenmoor.Tollvar.App.API/api/';
+/** Near the centre of Stellenbosch, where two stores are. */
+const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
 
 /** Opens a new window of the app in the profile, as a launch from the home screen does. */
 async function relaunch(profile: BrowserContext): Promise<Page> {
@@ -64,5 +68,143 @@ test.describe('the installable web app', () => {
     const page = await relaunch(profile);
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  });
+});
+
+/** Taps a button on the active screen and waits for the screen it opens to have slid in. */
+async function open(page: Page, button: string | Locator, screen: string): Promise<Locator> {
+  await (
+    typeof button === 'string'
+      ? activeScreen(page).getByRole('button', { name: button, exact: true })
+      : button
+  ).click();
+  const active = activeScreen(page);
+  await expect(active).toHaveAttribute('data-screen', screen);
+  await active.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  return active;
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-screen', screen);
+}
+
+/** A picture that has loaded: complete, with pixels. */
+async function expectLoaded(image: Locator): Promise<void> {
+  await expect(image).toHaveJSProperty('complete', true);
+  expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+}
+
+/**
+ * Home and every content screen with what it shows: the menu and a product, the promotions and one
+ * promotion, the stores with their map, a store's distance and its map, contact, gift card, Lend
+ * Hand. Run once online (which fills the caches) and once with the server stopped.
+ */
+async function walkContentScreens(page: Page, label: string): Promise<void> {
+  const menu = await open(page, 'Browse menu', 'MenuPage');
+  await expect(menu.locator('.menu-section')).toHaveCount(8);
+  const product = await open(page, menu.locator('.menu-entry-name').first(), 'MenuDetailsPage');
+  await expect(product.locator('.sub-header-title')).toHaveText('Tollvar Classic Burger');
+  await expectLoaded(product.locator('img').first());
+  await back(page, 'MenuPage');
+  await back(page, 'HomePage');
+
+  const promotions = await open(page, 'View our promos', 'PromotionsPage');
+  await expect(promotions.locator('.promotion')).toHaveCount(7);
+  await expectLoaded(promotions.locator('.promotion-image').first());
+  const promotion = await open(page, promotions.locator('.promotion-row').first(), 'PromotionDetailsPage');
+  await expect(promotion.locator('.sub-header-title')).not.toBeEmpty();
+  await back(page, 'PromotionsPage');
+  await back(page, 'HomePage');
+
+  const stores = await open(page, 'Find a Tollvar', 'StoresPage');
+  const pins = stores.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
+  await expect(pins).toHaveCount(2);
+  // The built-in base map: the countries' outlines, drawn from the precached map chunk.
+  expect(await stores.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+  await page.screenshot({ path: shotPath(`web-app-stores-${label}`) });
+  await page.waitForTimeout(600);
+  await pins.first().click({ force: true });
+  const title = (await stores.locator('.tv-popup .tv-info-title').textContent()) ?? '';
+  const details = await open(
+    page,
+    stores.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' }),
+    'StoreDetailsPage',
+  );
+  const name = title.replace(/^Tollvar: /, '');
+  await expect(details.locator('.sub-header-title')).toHaveText(name);
+  await expect(details.locator('.distance')).toHaveText(/\d/);
+  const map = await open(page, 'View Map', 'StoreMapPage');
+  await expect(map.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]')).toHaveCount(1);
+  await back(page, 'StoreDetailsPage');
+  await back(page, 'StoresPage');
+  await back(page, 'HomePage');
+
+  const contact = await open(page, 'Contact & social media', 'ContactPage');
+  await expect(contact.getByRole('link').or(contact.getByRole('button')).nth(2)).toBeVisible();
+  await back(page, 'HomePage');
+
+  const giftcard = await open(page, 'Digital gift card', 'GiftcardPage');
+  await expect(giftcard.getByRole('heading', { name: 'Give the gift of flame-grilled' })).toBeVisible();
+  await expectLoaded(giftcard.locator('.info-image'));
+  await back(page, 'HomePage');
+
+  const lendHand = await open(page, 'Lend Hand', 'LendHandPage');
+  await expect(lendHand.getByRole('heading', { name: 'Lend Hand feeds school children' })).toBeVisible();
+  await expectLoaded(lendHand.getByRole('img', { name: 'Lend Hand' }));
+  await back(page, 'HomePage');
+}
+
+test.describe('the web app offline', () => {
+  test('with the server stopped, a relaunch reaches Home and every cached screen works; reads and writes of the server fail as without a worker', async ({
+    profile,
+    server,
+  }) => {
+    await profile.grantPermissions(['geolocation']);
+    await profile.setGeolocation(STELLENBOSCH);
+    const first = profile.pages()[0] ?? (await profile.newPage());
+    await launchToHome(first);
+    await workerInControl(first);
+    await walkContentScreens(first, 'online');
+    const inbox = await open(first, activeScreen(first).locator('.bell-button'), 'NotificationsPage');
+    await expect(inbox.locator('.row').first()).toBeVisible();
+    const settings = await open(first, 'Settings', 'NotificationSettingsPage');
+    await expect(settings.getByRole('switch', { name: 'Specials and promotions' })).toBeChecked();
+    await back(first, 'NotificationsPage');
+
+    await server.stop();
+    expect(
+      await fetch(server.url).then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    ).toBe('refused');
+    const page = await relaunch(profile);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
+    await expect(activeScreen(page).locator('.bell-badge')).toHaveText(/^\d+$/);
+    await page.screenshot({ path: shotPath('web-app-offline-home') });
+    await walkContentScreens(page, 'offline');
+
+    // The inbox always reads the server (a forced read): the worker does not answer it, so it fails
+    // as it does without one, and the indicator goes.
+    const failed = page.waitForEvent('requestfailed', (r) =>
+      r.url().includes(`${API}notification/devicenotifications/`),
+    );
+    const offlineInbox = await open(page, activeScreen(page).locator('.bell-button'), 'NotificationsPage');
+    expect((await failed).failure()?.errorText).toMatch(/ERR_CONNECTION_REFUSED/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(offlineInbox.locator('.row')).toHaveCount(0);
+
+    // Topic settings as last loaded; a change cannot be saved and is not reported as saved.
+    const offlineSettings = await open(page, 'Settings', 'NotificationSettingsPage');
+    const specials = offlineSettings.getByRole('switch', { name: 'Specials and promotions' });
+    await expect(specials).toBeChecked();
+    await specials.click();
+    await back(page, 'NotificationsPage');
+    await expect(page.getByText('Error updating you notification settings, please try again')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
   });
 });
