@@ -97,8 +97,6 @@ export function activeScreen(page: Page) {
 export async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
-    // The app fixes the page scale, as a phone app does: the zoom rule is the one left out.
-    .disableRules(['meta-viewport'])
     .include('.screen:not(.screen-covered)')
     .analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

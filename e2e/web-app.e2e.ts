@@ -208,3 +208,41 @@ test.describe('the web app offline', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('first paint', () => {
+  test('the start-up screen is in the HTML itself, where the app then draws the same, and the page may be zoomed', async ({
+    browser,
+    page,
+    server,
+  }) => {
+    const noScript = await browser.newContext({
+      baseURL: server.url,
+      javaScriptEnabled: false,
+      viewport: { width: 390, height: 844 },
+    });
+    const plain = await noScript.newPage();
+    await plain.goto('/');
+    const htmlLogo = plain.getByRole('img', { name: 'Tollvar' });
+    await expectLoaded(htmlLogo);
+    await expectLoaded(plain.locator('img[src$="Loader.gif"]'));
+    expect(await plain.locator('.startup').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(179, 20, 28)',
+    );
+    await plain.screenshot({ path: shotPath('startup-before-script') });
+    const before = await htmlLogo.boundingBox();
+    const viewport = await plain.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/maximum-scale|minimum-scale|user-scalable/);
+    await noScript.close();
+
+    // The app's start-up screen, held up by slow answers: the logo stays where it was.
+    await server.dev('POST', '/__dev/faults', { pattern: '*', latencyMs: 1500 });
+    await page.goto('/');
+    const appLogo = page.locator('[data-screen="SplashPage"]').getByRole('img', { name: 'Tollvar' });
+    await expectLoaded(appLogo);
+    await page.screenshot({ path: shotPath('startup-app') });
+    const after = (await appLogo.boundingBox())!;
+    expect(Math.abs(after.x - before!.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(after.y - before!.y)).toBeLessThanOrEqual(1);
+  });
+});
