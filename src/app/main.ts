@@ -9,6 +9,8 @@ import App from './App.vue';
 import { createAppModule } from './app.module';
 import { PAGE_REGISTRY } from './page-registry';
 import { ConfigProvider } from '../providers/config.provider';
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { IndexedDbCacheStore } from '../platform/web/cache-store.web';
 
@@ -20,7 +22,7 @@ async function boot(): Promise<void> {
   const config = ConfigProvider.getInstance();
   let startupDone!: () => void;
   const routed = new Promise<void>((resolve) => (startupDone = resolve));
-  const platform = await createWebPlatform(config, { startupDone: routed });
+  const platform = await createPlatform(config, routed);
   // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
   initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
   const module = createAppModule({
@@ -41,6 +43,14 @@ async function boot(): Promise<void> {
     },
   );
   module.root.start();
+}
+
+/** The one place that picks the platform: Capacitor's plugins on a device, the browser's elsewhere. */
+async function createPlatform(config: ConfigProvider, routed: Promise<void>): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(config, { startupDone: routed });
+  // Loaded only on a device: the web build never fetches the native adapters or their plugins.
+  const { createNativePlatform } = await import('../platform/native');
+  return createNativePlatform(config);
 }
 
 void boot();

@@ -203,3 +203,21 @@ describe('MyApp resume', () => {
     expect(registrations(app)).toEqual([]);
   });
 });
+
+describe('MyApp back key', () => {
+  it.each([
+    ['on a pushed screen: pops it', ['MenuPage'], true, ['HomePage'], 0],
+    ['two screens deep: pops one', ['MenuPage', 'MenuSearchPage'], true, ['HomePage', 'MenuPage'], 0],
+    ['on a screen whose leave guard refuses: stays', ['MenuPage'], false, ['HomePage', 'MenuPage'], 0],
+    ['on the root: sends the app to the background', [], true, ['HomePage'], 1],
+  ] as const)('%s', async (_case, pushed, guardAllows, after, backgrounded) => {
+    const app = await launch();
+    for (const name of pushed) await app.stack.push(name);
+    const top = app.stack.entries.at(-1)!.page;
+    if (pushed.length) top.canLeave = () => guardAllows;
+    app.lifecycle.back();
+    await settle();
+    expect(names(app)).toEqual(after);
+    expect(app.lifecycle.movedToBackground).toBe(backgrounded);
+  });
+});

@@ -19,8 +19,12 @@ export class MyApp {
   start(): void {
     this.rootPage = 'SplashPage';
     void this.ctx.platform.lifecycle.ready().then(() => this.onReady());
-    this.ctx.platform.lifecycle.onBack(() => {
+    // The back key pops through the active screen's leave guard; on the root it leaves the app
+    // running in the background rather than closing it.
+    const { lifecycle } = this.ctx.platform;
+    lifecycle.onBack(() => {
       if (this.stack.entries.length > 1) void this.stack.pop();
+      else lifecycle.moveToBackground();
     });
     void this.stack.setRoot(this.rootPage);
   }

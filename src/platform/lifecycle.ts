@@ -6,4 +6,6 @@ export interface LifecyclePort {
   onResume(handler: () => void): () => void;
   /** The system back control (browser back, Android back key). */
   onBack(handler: () => void): () => void;
+  /** Sends the app to the background, keeping its state (the back key on the root screen). */
+  moveToBackground(): void;
 }

@@ -15,6 +15,8 @@ export class FakeLifecycle {
   private readonly readyPromise: Promise<void>;
   private readonly resumeHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
+  /** How often the app sent itself to the background. */
+  movedToBackground = 0;
 
   constructor(readyAtOnce = true) {
     this.readyPromise = new Promise((resolve) => (this.readyResolve = resolve));
@@ -34,6 +36,9 @@ export class FakeLifecycle {
   onBack(handler: () => void): () => void {
     this.backHandlers.add(handler);
     return () => this.backHandlers.delete(handler);
+  }
+  moveToBackground(): void {
+    this.movedToBackground++;
   }
   resume(): void {
     for (const h of [...this.resumeHandlers]) h();

@@ -59,12 +59,14 @@ export async function createWebPlatform(
     position: new WebPosition(),
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(device.os),
-    loadMaps: mapLoader(config),
+    loadMaps: webMapLoader(config),
   };
 }
 
 /** The map code (Leaflet and the base map) loads with the first map screen, once. */
-function mapLoader(config: WebPlatformSettings): () => Promise<MapViewFactory> {
+export function webMapLoader(
+  config: Pick<WebPlatformSettings, 'MAP_TILE_URL' | 'MAPS_API_KEY'>,
+): () => Promise<MapViewFactory> {
   let loaded: Promise<MapViewFactory> | undefined;
   return () => {
     loaded ??= import('./map-view.web').then(

@@ -34,4 +34,7 @@ export class WebLifecycle implements LifecyclePort {
     this.backHandlers.add(handler);
     return () => this.backHandlers.delete(handler);
   }
+
+  /** A page cannot send its browser to the background: the back button stays trapped. */
+  moveToBackground(): void {}
 }

@@ -1,0 +1,285 @@
+// The Android app's path through its native adapters, in Chromium with a stand-in for the Android
+// bridge: every plugin call goes through Capacitor's own native-bridge.js to the stand-in, which
+// answers as a phone would.
+import type { Page, Request } from '@playwright/test';
+import { activeScreen, expect, launch, launchToHome, shotPath, test, type TestServer } from './fixtures';
+import {
+  answerFromNow,
+  DEVICE_ID,
+  emit,
+  FCM_TOKEN,
+  FIREBASE_PLUGINS,
+  installDevice,
+  nativeCalls,
+  type DeviceOptions,
+} from './native-device';
+
+const API = '/Brenmoor.Tollvar.App.API/api/';
+const LIST = `${API}notification/devicenotifications/${DEVICE_ID}`;
+
+async function onAndroid(page: Page, options: Omit<DeviceOptions, 'platform'> = {}): Promise<void> {
+  await installDevice(page, { platform: 'android', ...options });
+}
+
+/** The registrations the app posted, as the server received them. */
+function registrations(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`${API}notification/registerdevice`)) seen.push(r);
+  });
+  return seen;
+}
+
+/** The unread count on the active screen's bell; 0 when no badge shows. */
+async function bellCount(page: Page): Promise<number> {
+  const shown = activeScreen(page).locator('.bell-badge');
+  if ((await shown.count()) === 0) return 0;
+  return Number((await shown.textContent())?.trim());
+}
+
+/** The last number the app put on its icon through the badge plugin (0 once cleared). */
+async function iconBadge(page: Page): Promise<number | undefined> {
+  const calls = await nativeCalls(page, 'Badge');
+  const last = calls.filter((c) => c.methodName === 'set' || c.methodName === 'clear').at(-1);
+  if (!last) return undefined;
+  return last.methodName === 'clear' ? 0 : Number(last.options.count);
+}
+
+async function collected(server: TestServer): Promise<unknown[]> {
+  return ((await server.dev('GET', '/__dev/analytics')) as { events: unknown[] }).events;
+}
+
+const screens = (page: Page) =>
+  page.locator('.screen').evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
+
+test.describe('the Android app', () => {
+  test('start-up: Welcome, then Home on the next launch; launch image hidden by the app, status bar shown, device registered for push', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await onAndroid(page);
+    const posted = registrations(page);
+    const nativeCode = page.waitForResponse((r) => /\/assets\/native-[\w-]+\.js$/.test(r.url()));
+    expect(await launch(page)).toBe('WelcomePage');
+    await nativeCode;
+    await expect.poll(() => nativeCalls(page, 'StatusBar.show')).toHaveLength(1);
+    expect(await nativeCalls(page, 'SplashScreen.hide')).toHaveLength(1);
+    await page.screenshot({ path: shotPath('native-android-welcome') });
+
+    // The device id is the Device plugin's; the token is the one the push plugin handed over.
+    await expect.poll(() => posted.length).toBe(1);
+    expect(posted[0].postDataJSON()).toEqual({ id: DEVICE_ID, token: FCM_TOKEN, platform: 'android' });
+    expect(await nativeCalls(page, 'FirebaseAnalytics.setUserId')).toEqual([
+      { pluginId: 'FirebaseAnalytics', methodName: 'setUserId', options: { userId: DEVICE_ID } },
+    ]);
+    await expect
+      .poll(async () => (await nativeCalls(page, 'FirebaseAnalytics.logEvent')).map((c) => c.options))
+      .toContainEqual({ name: 'page_view', params: { page: 'Welcome' } });
+    // With Firebase in the build, nothing goes to the demo collector.
+    expect(await collected(server)).toEqual([]);
+
+    // The next launch of the app: a fresh web view over the same storage.
+    expect(await launch(page)).toBe('HomePage');
+    await expect.poll(() => nativeCalls(page, 'StatusBar.show')).toHaveLength(1);
+    expect(await nativeCalls(page, 'SplashScreen.hide')).toHaveLength(1);
+    await expect.poll(() => posted.length).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  test('a message in the foreground raises the bell and the app-icon badge; a tapped one opens the inbox; resume refreshes', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await onAndroid(page);
+    const posted = registrations(page);
+    await launchToHome(page);
+    await expect.poll(() => posted.length).toBe(1);
+    await expect.poll(() => bellCount(page)).toBeGreaterThan(0);
+    const before = await bellCount(page);
+    await expect.poll(() => iconBadge(page)).toBe(before);
+
+    await server.dev('POST', '/__dev/admin/notify', { heading: 'Two for one burgers', device: DEVICE_ID });
+    await emit(page, 'FirebaseMessaging', 'notificationReceived', {
+      notification: { id: '0:1', title: 'Two for one burgers', data: { heading: 'Two for one burgers' } },
+    });
+    await expect.poll(() => bellCount(page)).toBe(before + 1);
+    await expect.poll(() => iconBadge(page)).toBe(before + 1);
+    expect(await screens(page)).toEqual(['HomePage']);
+
+    await server.dev('POST', '/__dev/admin/notify', { heading: 'Free fries Friday', device: DEVICE_ID });
+    const refreshed = page.waitForRequest((r) => r.url().endsWith(LIST));
+    await emit(page, 'App', 'pause');
+    await emit(page, 'App', 'resume');
+    await refreshed;
+    await expect.poll(() => bellCount(page)).toBe(before + 2);
+    await expect.poll(() => iconBadge(page)).toBe(before + 2);
+
+    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
+    await emit(page, 'FirebaseMessaging', 'notificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '0:2', data: {} },
+    });
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
+    expect(await screens(page)).toEqual(['HomePage', 'NotificationsPage']);
+    await expect(activeScreen(page).locator('.row').first()).toBeVisible();
+    await page.screenshot({ path: shotPath('native-android-inbox-from-tray') });
+    expect(errors).toEqual([]);
+  });
+
+  test('the back key pops a pushed screen, and on Home sends the app to the background', async ({
+    page,
+    errors,
+  }) => {
+    await onAndroid(page);
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
+    expect(await screens(page)).toEqual(['HomePage']);
+    expect(await nativeCalls(page, 'App.minimizeApp')).toEqual([]);
+
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(() => nativeCalls(page, 'App.minimizeApp')).toHaveLength(1);
+    expect(await screens(page)).toEqual(['HomePage']);
+    expect(errors).toEqual([]);
+  });
+
+  test('Stores asks the Geolocation plugin for permission and a position; "Go" hands a geo: address to the launcher', async ({
+    page,
+    errors,
+  }) => {
+    await onAndroid(page);
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    const stores = page.locator('[data-screen="StoresPage"]');
+    await expect(stores).not.toHaveClass(/screen-covered/);
+    await expect.poll(() => nativeCalls(page, 'Geolocation.getCurrentPosition')).toHaveLength(1);
+    const asked = (await nativeCalls(page, 'Geolocation')).map((c) => c.methodName);
+    expect(asked).toEqual(['checkPermissions', 'requestPermissions', 'getCurrentPosition']);
+    expect((await nativeCalls(page, 'Geolocation.requestPermissions'))[0].options).toEqual({
+      permissions: ['location', 'coarseLocation'],
+    });
+    expect((await nativeCalls(page, 'Geolocation.getCurrentPosition'))[0].options).toEqual({
+      enableHighAccuracy: true,
+      timeout: 30000,
+    });
+    // The position from the plugin: the user's pin on the Leaflet map, the stores with distances.
+    await expect(stores.locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);
+    await stores.locator('ion-input input').pressSequentially('stel');
+    const first = stores.locator('.result').first();
+    await expect(first.locator('.result-distance')).toBeVisible();
+    await page.screenshot({ path: shotPath('native-android-stores') });
+    await first.click();
+
+    const details = page.locator('[data-screen="StoreDetailsPage"]');
+    await expect(details).not.toHaveClass(/screen-covered/);
+    await details.getByRole('button', { name: 'Go' }).click();
+    await expect.poll(() => nativeCalls(page, 'AppLauncher.openUrl')).toHaveLength(1);
+    const [handOff] = await nativeCalls(page, 'AppLauncher.openUrl');
+    expect(String(handOff.options.url)).toMatch(
+      /^geo:-?\d+(\.\d+)?,-?\d+(\.\d+)?\?q=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/,
+    );
+    await expect
+      .poll(async () => (await nativeCalls(page, 'FirebaseAnalytics.logEvent')).map((c) => c.options))
+      .toContainEqual(
+        expect.objectContaining({
+          name: 'button_click',
+          params: expect.objectContaining({ page: 'Store_Details', url: 'OpenExternalMap', type: 'android' }),
+        }),
+      );
+    expect(errors).toEqual([]);
+  });
+
+  test('a build without the Firebase files: no push registration, analytics to the demo collector', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await onAndroid(page, { without: FIREBASE_PLUGINS });
+    const posted = registrations(page);
+    await launchToHome(page);
+    await expect
+      .poll(async () => ((await collected(server)) as { name: string }[]).map((e) => e.name))
+      .toContain('page_view');
+    expect(posted).toEqual([]);
+    expect(await nativeCalls(page, 'FirebaseMessaging')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('every plugin failing or answering nonsense: the app still starts, registers as "testing" and runs', async ({
+    page,
+    errors,
+  }) => {
+    const fail = { error: 'Plugin failed' } as const;
+    await onAndroid(page, {
+      answers: {
+        'Device.getId': { value: { identifier: '' } },
+        'FirebaseMessaging.getToken': { value: { token: '' } },
+        'FirebaseMessaging.requestPermissions': fail,
+        'FirebaseAnalytics.logEvent': fail,
+        'FirebaseAnalytics.setUserId': fail,
+        'SplashScreen.hide': fail,
+        'StatusBar.show': fail,
+        'Badge.set': fail,
+        'Badge.clear': fail,
+        'Geolocation.checkPermissions': { value: { location: 'denied', coarseLocation: 'denied' } },
+        'Geolocation.requestPermissions': { value: { location: 'denied', coarseLocation: 'denied' } },
+        'Geolocation.getCurrentPosition': { error: 'Location permission was denied' },
+        'AppLauncher.openUrl': { value: { completed: false } },
+        'App.minimizeApp': fail,
+      },
+    });
+    const posted = registrations(page);
+    await launchToHome(page);
+    // A refreshed token is registered; the device had no id, so the server hears "testing".
+    await emit(page, 'FirebaseMessaging', 'tokenReceived', { token: 'fcm-fresh' });
+    await expect.poll(() => posted.length).toBe(1);
+    expect(posted[0].postDataJSON()).toEqual({ id: 'testing', token: 'fcm-fresh', platform: 'android' });
+    await emit(page, 'FirebaseMessaging', 'tokenReceived', { token: 42 });
+    await emit(page, 'FirebaseMessaging', 'notificationReceived', { notification: 'not an object' });
+    await emit(page, 'FirebaseMessaging', 'notificationActionPerformed', null);
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
+    await emit(page, 'App', 'backButton');
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
+    await emit(page, 'App', 'backButton');
+    await expect.poll(() => nativeCalls(page, 'App.minimizeApp')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    const stores = page.locator('[data-screen="StoresPage"]');
+    await expect(stores).not.toHaveClass(/screen-covered/);
+    await expect.poll(() => nativeCalls(page, 'Geolocation.getCurrentPosition')).toHaveLength(1);
+    await stores.locator('ion-input input').pressSequentially('stel');
+    await stores.locator('.result').first().click();
+    const details = page.locator('[data-screen="StoreDetailsPage"]');
+    await expect(details).not.toHaveClass(/screen-covered/);
+    await answerFromNow(page, 'AppLauncher.openUrl', { error: 'No Activity found' });
+    await details.getByRole('button', { name: 'Go' }).click();
+    await expect.poll(() => nativeCalls(page, 'AppLauncher.openUrl')).toHaveLength(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('the web build never fetches the native adapters', async ({ page, errors }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await launchToHome(page);
+  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoresPage');
+  expect(scripts.length).toBeGreaterThan(3);
+  expect(scripts.filter((s) => /\/native-[\w-]+\.js$/.test(s))).toEqual([]);
+  const bodies = await page.evaluate(
+    async (urls) => Promise.all(urls.map(async (u) => (await fetch(u)).text())),
+    scripts,
+  );
+  for (const [i, body] of bodies.entries()) {
+    expect(body.includes('FirebaseMessaging') || body.includes('minimizeApp'), scripts[i]).toBe(false);
+  }
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,46 @@
+// The device's identity from the Device plugin, read once before the first screen.
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import type { DevicePort, OperatingSystemName } from '../device';
+import type { Log } from './listeners';
+
+/** How long start-up waits for the identifier; without it the app goes on as for a missing one. */
+export const DEVICE_ID_WAIT_MS = 3000;
+/** The longest identifier the content server keeps. */
+const MAX_ID_LENGTH = 128;
+
+export async function loadNativeDevice(log: Log): Promise<DevicePort> {
+  const platform = Capacitor.getPlatform();
+  const os: OperatingSystemName = platform === 'ios' || platform === 'android' ? platform : 'web';
+  let id: string | undefined;
+  try {
+    id = usableId(await withinTime(Device.getId(), DEVICE_ID_WAIT_MS));
+  } catch (error) {
+    log('No device identifier', error);
+  }
+  return { id, os, hasDeviceServices: true };
+}
+
+/** The identifier, when the plugin answered a non-empty text of a length the server keeps. */
+function usableId(answer: unknown): string | undefined {
+  const identifier = (answer as { identifier?: unknown } | null | undefined)?.identifier;
+  if (typeof identifier !== 'string') return undefined;
+  const id = identifier.trim();
+  return id && id.length <= MAX_ID_LENGTH ? id : undefined;
+}
+
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

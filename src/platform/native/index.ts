@@ -1,0 +1,52 @@
+// The device build's platform: a Capacitor plugin behind each port. The app loads this module only
+// on a device, so the web build never fetches it. Storage, the loading indicator and the map are
+// the web view's own, as in the browser.
+import type { Platform } from '..';
+import { WebAnalytics } from '../web/analytics.web';
+import { IonicLoading } from '../web/ionic-overlays.web';
+import { IndexedDbKeyValueStore, SessionFallbackStore } from '../web/key-value-store.web';
+import { webMapLoader, type WebPlatformSettings } from '../web';
+import { NativeAnalytics } from './analytics.native';
+import { loadNativeDevice } from './device.native';
+import { NativeLifecycle } from './lifecycle.native';
+import { NativeNavigationLauncher } from './navigation-launcher.native';
+import { NativePermissions, NativePosition } from './position.native';
+import { NativePush } from './push.native';
+import {
+  NativeBadge,
+  NativeLauncher,
+  NativeSplashScreen,
+  NativeStatusBar,
+  NativeToast,
+} from './small-services.native';
+
+/** The build settings the device adapters read: the collector and the map's tile service. */
+export type NativePlatformSettings = Pick<
+  WebPlatformSettings,
+  'ANALYTICS_URL' | 'MAP_TILE_URL' | 'MAPS_API_KEY'
+>;
+
+export async function createNativePlatform(config: NativePlatformSettings): Promise<Platform> {
+  const log = (...parts: unknown[]) => console.log(...parts);
+  const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
+    log('Storage unavailable, keeping values in memory for this session', error),
+  );
+  const device = await loadNativeDevice(log);
+  return {
+    lifecycle: new NativeLifecycle(log),
+    device,
+    store,
+    toast: new NativeToast(log),
+    loading: new IonicLoading(),
+    launcher: new NativeLauncher(log),
+    analytics: new NativeAnalytics(new WebAnalytics(config.ANALYTICS_URL), log),
+    badge: new NativeBadge(log),
+    statusBar: new NativeStatusBar(log),
+    splash: new NativeSplashScreen(log),
+    push: new NativePush(log),
+    position: new NativePosition(),
+    permissions: new NativePermissions(),
+    navigation: new NativeNavigationLauncher(device.os, log),
+    loadMaps: webMapLoader(config),
+  };
+}

@@ -1,0 +1,84 @@
+// The app lifecycle on a device, from the App plugin: foreground returns and the Android back key.
+import { App } from '@capacitor/app';
+import type { LifecyclePort } from '../lifecycle';
+import { isRecord, listen, type Log } from './listeners';
+
+export class NativeLifecycle implements LifecyclePort {
+  /** Whether the app is in the foreground, so a state change and a resume event count once. */
+  private active = true;
+  private readonly resumeHandlers = new Set<() => void>();
+  private readonly backHandlers = new Set<() => void>();
+  private listeningForResume = false;
+  private listeningForBack = false;
+
+  constructor(private readonly log: Log) {}
+
+  /** The plugins answer as soon as the app code runs: the web view is loaded by then. */
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onResume(handler: () => void): () => void {
+    if (!this.listeningForResume) {
+      this.listeningForResume = true;
+      listen(
+        (l) => App.addListener('appStateChange', l),
+        (state) => {
+          if (!isRecord(state) || typeof state.isActive !== 'boolean') return;
+          if (state.isActive) this.becameActive();
+          else this.active = false;
+        },
+        this.log,
+      );
+      listen(
+        (l) => App.addListener('pause', () => l(undefined)),
+        () => (this.active = false),
+        this.log,
+      );
+      listen(
+        (l) => App.addListener('resume', () => l(undefined)),
+        () => this.becameActive(),
+        this.log,
+      );
+    }
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+
+  /** Android's back key; while anyone listens, the system no longer closes the app by itself. */
+  onBack(handler: () => void): () => void {
+    if (!this.listeningForBack) {
+      this.listeningForBack = true;
+      listen(
+        (l) => App.addListener('backButton', l),
+        () => this.each(this.backHandlers),
+        this.log,
+      );
+    }
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+
+  /** Android: to the background, as the home key does, keeping the app's state. */
+  moveToBackground(): void {
+    Promise.resolve()
+      .then(() => App.minimizeApp())
+      .catch(this.log);
+  }
+
+  private becameActive(): void {
+    if (this.active) return;
+    this.active = true;
+    this.each(this.resumeHandlers);
+  }
+
+  private each(handlers: Set<() => void>): void {
+    for (const handler of [...handlers]) {
+      try {
+        handler();
+      } catch (error) {
+        this.log(error);
+      }
+    }
+  }
+}

@@ -1,0 +1,44 @@
+// Plugin event listeners as the ports hand them out: one call to listen, one function to stop.
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/** What a plugin's addListener returns: a handle, once the native side has the listener. */
+type AddListener<E> = (listener: (event: E) => void) => Promise<PluginListenerHandle>;
+
+export type Log = (...parts: unknown[]) => void;
+
+/**
+ * Starts listening and returns the function that stops. A listener that could not be added is
+ * logged; a stop before the handle arrived still removes the listener once it does.
+ */
+export function listen<E>(add: AddListener<E>, listener: (event: E) => void, log: Log): () => void {
+  let stopped = false;
+  let handle: PluginListenerHandle | undefined;
+  const remove = (h: PluginListenerHandle) =>
+    Promise.resolve()
+      .then(() => h.remove())
+      .catch(log);
+  let added: Promise<PluginListenerHandle>;
+  try {
+    added = add(listener);
+  } catch (error) {
+    log(error);
+    return () => undefined;
+  }
+  Promise.resolve(added).then(
+    (h) => {
+      handle = h;
+      if (stopped) void remove(h);
+    },
+    (error: unknown) => log(error),
+  );
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    if (handle) void remove(handle);
+  };
+}
+
+/** A plain object, as plugins answer; anything else counts as no answer. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,63 @@
+// The device position and the location permissions, from the Geolocation plugin.
+import { Geolocation } from '@capacitor/geolocation';
+import type { PermissionsPort, Position, PositionOptions, PositionPort } from '../position';
+import { isRecord } from './listeners';
+
+export class NativePosition implements PositionPort {
+  getCurrentPosition(options?: PositionOptions): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const finish = (step: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (guard !== undefined) clearTimeout(guard);
+        step();
+      };
+      // The plugin's own time-out may not start until the system has answered its prompt; the
+      // caller's time-out ends the request all the same.
+      const guard =
+        options?.timeout !== undefined
+          ? setTimeout(
+              () => finish(() => reject(new Error('Position unavailable: timed out'))),
+              options.timeout,
+            )
+          : undefined;
+      Promise.resolve()
+        .then(() => Geolocation.getCurrentPosition(options))
+        .then(
+          (answer) =>
+            finish(() => {
+              const position = positionOf(answer);
+              if (position) resolve(position);
+              else reject(new Error('Position unavailable: no coordinates in the answer'));
+            }),
+          (error: unknown) =>
+            finish(() =>
+              reject(error instanceof Error ? error : new Error(`Position unavailable: ${String(error)}`)),
+            ),
+        );
+    });
+  }
+}
+
+function positionOf(answer: unknown): Position | undefined {
+  const coords = isRecord(answer) && isRecord(answer.coords) ? answer.coords : undefined;
+  const latitude = coords?.latitude;
+  const longitude = coords?.longitude;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return undefined;
+  return { latitude, longitude };
+}
+
+/**
+ * Fine and coarse location in one request, unless already granted. It completes whatever the
+ * user answers (a refusal shows when the position fails) and fails only when the plugin does, for
+ * example with the device's location services switched off.
+ */
+export class NativePermissions implements PermissionsPort {
+  async requestLocation(): Promise<void> {
+    const status = await Geolocation.checkPermissions();
+    if (isRecord(status) && status.location === 'granted') return;
+    await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+  }
+}

@@ -1,0 +1,73 @@
+// Push through Firebase Cloud Messaging on both platforms: the token is an FCM registration token,
+// on iOS too. A build without the deployment's Firebase file has no push plugin: no token, no
+// messages, said once in the log.
+import { Capacitor } from '@capacitor/core';
+import { FirebaseMessaging } from './firebase-plugins';
+import type { PushMessage, PushPort } from '../push';
+import { isRecord, listen, type Log } from './listeners';
+
+export class NativePush implements PushPort {
+  private toldMissing = false;
+
+  constructor(
+    private readonly log: Log,
+    private readonly available = Capacitor.isPluginAvailable('FirebaseMessaging'),
+  ) {}
+
+  async getToken(): Promise<string> {
+    if (!this.configured()) return '';
+    return tokenOf(await FirebaseMessaging.getToken());
+  }
+
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    if (!this.configured()) return () => undefined;
+    return listen(
+      (l) => FirebaseMessaging.addListener('tokenReceived', l),
+      (event) => {
+        const token = tokenOf(event);
+        if (token) handler(token);
+      },
+      this.log,
+    );
+  }
+
+  async requestPermission(): Promise<void> {
+    if (!this.configured()) return;
+    await FirebaseMessaging.requestPermissions();
+  }
+
+  /** Messages arriving in the foreground (`tap` false) and opened from the tray (`tap` true). */
+  onNotificationOpened(handler: (message: PushMessage) => void): () => void {
+    if (!this.configured()) return () => undefined;
+    const hand = (event: unknown, tap: boolean) => {
+      const notification = isRecord(event) && isRecord(event.notification) ? event.notification : {};
+      handler({ ...notification, tap });
+    };
+    const stopReceived = listen(
+      (l) => FirebaseMessaging.addListener('notificationReceived', l),
+      (event) => hand(event, false),
+      this.log,
+    );
+    const stopOpened = listen(
+      (l) => FirebaseMessaging.addListener('notificationActionPerformed', l),
+      (event) => hand(event, true),
+      this.log,
+    );
+    return () => {
+      stopReceived();
+      stopOpened();
+    };
+  }
+
+  private configured(): boolean {
+    if (!this.available && !this.toldMissing) {
+      this.toldMissing = true;
+      this.log('Push is not configured in this build (no Firebase file): no token, no messages');
+    }
+    return this.available;
+  }
+}
+
+function tokenOf(answer: unknown): string {
+  return isRecord(answer) && typeof answer.token === 'string' ? answer.token.trim() : '';
+}

@@ -1,0 +1,119 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import { Badge } from '@capawesome/capacitor-badge';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { Log } from './listeners';
+import {
+  NativeBadge,
+  NativeLauncher,
+  NativeSplashScreen,
+  NativeStatusBar,
+  NativeToast,
+} from './small-services.native';
+
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn() } }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: { show: vi.fn() } }));
+vi.mock('@capacitor/toast', () => ({ Toast: { show: vi.fn() } }));
+vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { set: vi.fn(), clear: vi.fn() } }));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+let log: Mock<Log>;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  log = vi.fn();
+  for (const mock of [Badge.set, Badge.clear, StatusBar.show, SplashScreen.hide, Toast.show]) {
+    vi.mocked(mock).mockResolvedValue(undefined);
+  }
+  vi.mocked(AppLauncher.openUrl).mockResolvedValue({ completed: true });
+});
+
+describe('NativeBadge', () => {
+  it.each([
+    [3, { set: [{ count: 3 }], clear: 0 }],
+    [2.7, { set: [{ count: 2 }], clear: 0 }],
+    [0, { set: [], clear: 1 }],
+    [-1, { set: [], clear: 1 }],
+    [Number.NaN, { set: [], clear: 1 }],
+    [Number.POSITIVE_INFINITY, { set: [], clear: 1 }],
+  ])('shows %s on the app icon as %o', async (count, expected) => {
+    new NativeBadge(log).set(count);
+    await settle();
+    expect(vi.mocked(Badge.set).mock.calls.map((c) => c[0])).toEqual(expected.set);
+    expect(Badge.clear).toHaveBeenCalledTimes(expected.clear);
+  });
+});
+
+describe('failing plugin calls are logged, never thrown', () => {
+  it.each<[string, () => unknown, () => unknown]>([
+    [
+      'the badge',
+      () => vi.mocked(Badge.set).mockRejectedValue(new Error('x')),
+      () => new NativeBadge(log).set(1),
+    ],
+    [
+      'the status bar',
+      () => vi.mocked(StatusBar.show).mockRejectedValue(new Error('x')),
+      () => new NativeStatusBar(log).show(),
+    ],
+    [
+      'the launch image',
+      () => vi.mocked(SplashScreen.hide).mockRejectedValue(new Error('x')),
+      () => new NativeSplashScreen(log).hide(),
+    ],
+    [
+      'a plugin call that throws at once',
+      () =>
+        vi.mocked(StatusBar.show).mockImplementation(() => {
+          throw new Error('x');
+        }),
+      () => new NativeStatusBar(log).show(),
+    ],
+  ])('%s', async (_case, fail, call) => {
+    fail();
+    expect(call).not.toThrow();
+    await settle();
+    expect(log).toHaveBeenCalledWith(new Error('x'));
+  });
+
+  it('a toast that fails still completes', async () => {
+    vi.mocked(Toast.show).mockRejectedValue(new Error('no window'));
+    await expect(new NativeToast(log).show('Saved', 2000, 'bottom')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(new Error('no window'));
+  });
+});
+
+describe('NativeToast', () => {
+  it.each([
+    [2000, 'top', { text: 'Could not update', duration: 'short', position: 'top' }],
+    [3500, 'bottom', { text: 'Could not update', duration: 'long', position: 'bottom' }],
+  ] as const)('shows a %s ms toast at the %s', async (ms, position, options) => {
+    await new NativeToast(log).show('Could not update', ms, position);
+    expect(Toast.show).toHaveBeenCalledWith(options);
+  });
+});
+
+describe('NativeLauncher', () => {
+  it.each([
+    ['a web page', 'https://example.com/', { completed: true }, 0],
+    ['a phone number', 'tel:0115550100', { completed: true }, 0],
+    ['an address no app takes', 'mailto:help@example.com', { completed: false }, 1],
+    ['an answer without the outcome', 'https://example.com/', undefined, 1],
+  ])('opens %s with the system', async (_case, url, answer, logged) => {
+    vi.mocked(AppLauncher.openUrl).mockResolvedValue(answer as { completed: boolean });
+    new NativeLauncher(log).open(url);
+    await settle();
+    expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url });
+    expect(log).toHaveBeenCalledTimes(logged);
+  });
+
+  it('logs a refusal', async () => {
+    vi.mocked(AppLauncher.openUrl).mockRejectedValue(new Error('Must provide a url to open'));
+    new NativeLauncher(log).open('https://example.com/');
+    await settle();
+    expect(log).toHaveBeenCalledWith(new Error('Must provide a url to open'));
+  });
+});

@@ -1,0 +1,79 @@
+// The small device services, one plugin each: app-icon badge, status bar, launch image, toast and
+// the system's handlers for web, phone and mail addresses. A failing call is logged, never thrown.
+import { AppLauncher } from '@capacitor/app-launcher';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import { Badge } from '@capawesome/capacitor-badge';
+import type { BadgePort } from '../badge';
+import type { LauncherPort } from '../launcher';
+import type { SplashScreenPort } from '../splash-screen';
+import type { StatusBarPort } from '../status-bar';
+import type { ToastPort } from '../toast';
+import { isRecord, type Log } from './listeners';
+
+/** Runs a plugin call whose failure only the log needs to know about. */
+function quietly(call: () => Promise<unknown>, log: Log): Promise<void> {
+  return Promise.resolve()
+    .then(call)
+    .then(
+      () => undefined,
+      (error: unknown) => log(error),
+    );
+}
+
+export class NativeBadge implements BadgePort {
+  constructor(private readonly log: Log) {}
+
+  set(count: number): void {
+    const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+    void quietly(() => (n > 0 ? Badge.set({ count: n }) : Badge.clear()), this.log);
+  }
+}
+
+export class NativeStatusBar implements StatusBarPort {
+  constructor(private readonly log: Log) {}
+
+  show(): void {
+    void quietly(() => StatusBar.show(), this.log);
+  }
+}
+
+export class NativeSplashScreen implements SplashScreenPort {
+  constructor(private readonly log: Log) {}
+
+  hide(): void {
+    void quietly(() => SplashScreen.hide(), this.log);
+  }
+}
+
+/** The system toast: "short" is two seconds on both platforms, "long" three and a half. */
+export class NativeToast implements ToastPort {
+  constructor(private readonly log: Log) {}
+
+  show(message: string, durationMs: number, position: 'top' | 'bottom'): Promise<void> {
+    const duration = durationMs > 2750 ? 'long' : 'short';
+    return quietly(() => Toast.show({ text: String(message), duration, position }), this.log);
+  }
+}
+
+/** Opens an address with the app the system has for it: browser, dialler or mail. */
+export class NativeLauncher implements LauncherPort {
+  constructor(private readonly log: Log) {}
+
+  open(url: string): void {
+    void openOutside(url, this.log);
+  }
+}
+
+/** Hands an address to the system; answers whether an app took it. */
+export async function openOutside(url: string, log: Log): Promise<boolean> {
+  try {
+    const answer = await AppLauncher.openUrl({ url });
+    if (isRecord(answer) && answer.completed === true) return true;
+    log('No app opened', url);
+  } catch (error) {
+    log(error);
+  }
+  return false;
+}
