@@ -25,6 +25,16 @@ function deviceBuildSettings(): Plugin {
   };
 }
 
+/** Code that only a device runs: the native adapters and the Capacitor plugins (not the core). */
+const DEVICE_ONLY =
+  /\/src\/platform\/native\/|\/node_modules\/(@capacitor\/(?!core\/)|@capacitor-firebase\/|@capawesome\/)/;
+
+/** Chunks of device-only code go to assets/device/, which the browser build never fetches or caches. */
+function chunkFileName(chunk: { moduleIds: string[] }): string {
+  const deviceOnly = chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => DEVICE_ONLY.test(id));
+  return deviceOnly ? 'assets/device/[name]-[hash].js' : 'assets/[name]-[hash].js';
+}
+
 // The brand palette of src/theme.css: the red of the toolbars, the white of the screens.
 const BRAND_RED = '#b3141c';
 const SCREEN_WHITE = '#ffffff';
@@ -52,7 +62,7 @@ export default defineConfig({
         // Every screen and map chunk, the styles, the images and the base map (inside the map
         // chunk), so a later launch needs no network for the app itself.
         globPatterns: ['**/*.{js,css,html,svg,png,gif}'],
-        globIgnores: ['assets/notification_icon/drawable-{mdpi,hdpi,xhdpi,xxhdpi}/**'],
+        globIgnores: ['assets/notification_icon/drawable-{mdpi,hdpi,xhdpi,xxhdpi}/**', 'assets/device/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: {
@@ -79,6 +89,7 @@ export default defineConfig({
     outDir,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    rollupOptions: { output: { chunkFileNames: chunkFileName } },
   },
   server: {
     proxy: {

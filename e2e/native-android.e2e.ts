@@ -60,7 +60,7 @@ test.describe('the Android app', () => {
   }) => {
     await onAndroid(page);
     const posted = registrations(page);
-    const nativeCode = page.waitForResponse((r) => /\/assets\/native-[\w-]+\.js$/.test(r.url()));
+    const nativeCode = page.waitForResponse((r) => /\/assets\/device\/native-[\w-]+\.js$/.test(r.url()));
     expect(await launch(page)).toBe('WelcomePage');
     await nativeCode;
     await expect.poll(() => nativeCalls(page, 'StatusBar.show')).toHaveLength(1);
@@ -264,7 +264,7 @@ test.describe('the Android app', () => {
   });
 });
 
-test('the web build never fetches the native adapters', async ({ page, errors }) => {
+test('the web build neither fetches nor caches the native adapters and plugins', async ({ page, errors }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -273,13 +273,16 @@ test('the web build never fetches the native adapters', async ({ page, errors })
   await page.getByRole('button', { name: 'Find a Tollvar' }).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoresPage');
   expect(scripts.length).toBeGreaterThan(3);
-  expect(scripts.filter((s) => /\/native-[\w-]+\.js$/.test(s))).toEqual([]);
+  expect(scripts.filter((s) => s.includes('/assets/device/'))).toEqual([]);
   const bodies = await page.evaluate(
     async (urls) => Promise.all(urls.map(async (u) => (await fetch(u)).text())),
-    scripts,
+    [...scripts, './sw.js'],
   );
   for (const [i, body] of bodies.entries()) {
     expect(body.includes('FirebaseMessaging') || body.includes('minimizeApp'), scripts[i]).toBe(false);
   }
+  // The service worker's precache list leaves them out too.
+  expect(bodies.at(-1)).toContain('assets/index-');
+  expect(bodies.at(-1)).not.toContain('assets/device/');
   expect(errors).toEqual([]);
 });
