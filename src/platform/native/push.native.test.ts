@@ -108,6 +108,16 @@ describe('NativePush messages', () => {
     expect(messages).toEqual([message]);
   });
 
+  it('a stop before the plugin has confirmed the listeners still removes them', async () => {
+    const push = new NativePush(log, true);
+    const messages: unknown[] = [];
+    push.onNotificationOpened((m) => messages.push(m))();
+    await settle();
+    messaging.emit('notificationReceived', { notification: {} });
+    expect(messages).toEqual([]);
+    expect(messaging.listening('notificationReceived')).toBe(0);
+  });
+
   it('stops both streams together', async () => {
     const push = new NativePush(log, true);
     const stop = push.onNotificationOpened(vi.fn());
