@@ -1,11 +1,11 @@
 // Browser test fixtures: each test gets its own demo server (fresh in-memory database, admin and
 // fault injection on) serving the built app, and a page whose base URL points at it.
 import AxeBuilder from '@axe-core/playwright';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import { startTestServer } from './server-fixture';
+import { builtAppDir, startTestServer } from './server-fixture';
 
 /**
  * Where the browser tests leave screenshots for looking at: `screenshots/` in the checkout, or
@@ -23,11 +23,23 @@ export interface TestServer {
   dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
   /** Stops the server for good: its port then refuses connections, as with a stopped process. */
   stop(): Promise<void>;
+  /** The web build it serves: a copy of this test's own with `ownAppCopy`, which the test may change. */
+  appDir: string;
 }
 
-export const test = base.extend<{ server: TestServer; errors: string[]; profile: BrowserContext }>({
-  server: async ({}, use) => {
-    const running = await startTestServer();
+export const test = base.extend<{
+  server: TestServer;
+  errors: string[];
+  profile: BrowserContext;
+  /** Serve a copy of the web build made for this test, so it may change files (a new version). */
+  ownAppCopy: boolean;
+}>({
+  ownAppCopy: [false, { option: true }],
+  server: async ({ ownAppCopy }, use) => {
+    const copy = ownAppCopy ? await mkdtemp(join(tmpdir(), 'tollvar-app-')) : undefined;
+    if (copy) await cp(builtAppDir(), copy, { recursive: true });
+    const appDir = copy ?? builtAppDir();
+    const running = await startTestServer({ staticDir: appDir });
     let stopped: Promise<void> | undefined;
     const stop = () => (stopped ??= running.close());
     const dev = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
@@ -39,8 +51,9 @@ export const test = base.extend<{ server: TestServer; errors: string[]; profile:
       const text = await response.text();
       return text ? (JSON.parse(text) as unknown) : undefined;
     };
-    await use({ url: running.url, dev, stop });
+    await use({ url: running.url, dev, stop, appDir });
     await stop();
+    if (copy) await rm(copy, { recursive: true, force: true });
   },
   /**
    * A persistent Chromium profile (a user data folder of its own), as an installed app has: service

@@ -16,12 +16,13 @@ export function builtAppDir(): string {
   return resolve(root, process.env.TOLLVAR_OUT_DIR ?? 'dist');
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `staticDir`: the web build to serve, when not the shared one (a test that changes its files). */
+export async function startTestServer(options: { staticDir?: string } = {}): Promise<TestServer> {
   const app = buildServer({
     dbPath: ':memory:',
     admin: true,
     faults: true,
-    staticDir: builtAppDir(),
+    staticDir: options.staticDir ?? builtAppDir(),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -1,3 +1,5 @@
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
 
@@ -244,5 +246,64 @@ test.describe('first paint', () => {
     const after = (await appLogo.boundingBox())!;
     expect(Math.abs(after.x - before!.x)).toBeLessThanOrEqual(1);
     expect(Math.abs(after.y - before!.y)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('a new version', () => {
+  test.use({ ownAppCopy: true });
+
+  test('installs in the background and takes over at the next launch, never reloading the open app', async ({
+    profile,
+    server,
+  }) => {
+    const page = profile.pages()[0] ?? (await profile.newPage());
+    await launchToHome(page);
+    await workerInControl(page);
+    await open(page, 'Browse menu', 'MenuPage');
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+    // The server gets a new worker file; the new version answers ./version, the old one does not.
+    const worker = join(server.appDir, 'sw.js');
+    const next = `${await readFile(worker, 'utf8')}
+self.addEventListener('fetch', (e) => {
+  if (new URL(e.request.url).pathname.endsWith('/version')) e.respondWith(new Response('next'));
+});`;
+    await writeFile(worker, next);
+    for (const compressed of ['sw.js.br', 'sw.js.gz'])
+      await rm(join(server.appDir, compressed), { force: true });
+    const version = (p: Page) =>
+      p.evaluate(() => fetch('./version').then((r) => (r.ok ? r.text() : 'first')));
+
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing ?? registration.waiting;
+      if (!installing) throw new Error('no new version found');
+      while (!registration.waiting) await new Promise((r) => setTimeout(r, 50));
+    });
+    // Installed and waiting: the open app still runs the first version, on the same screen, unreloaded.
+    expect(await version(page)).toBe('first');
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
+
+    // The app closed: the waiting version becomes the active one, then the next launch runs it.
+    for (const open of profile.pages()) await open.close();
+    await expect
+      .poll(async () => {
+        const workers = profile.serviceWorkers();
+        const states = await Promise.all(
+          workers.map((w) =>
+            w
+              .evaluate(() => (self as unknown as ServiceWorkerGlobalScope).registration.waiting === null)
+              .catch(() => false),
+          ),
+        );
+        return states.some(Boolean);
+      })
+      .toBe(true);
+    const relaunched = await relaunch(profile);
+    await expect(activeScreen(relaunched)).toHaveAttribute('data-screen', 'HomePage');
+    expect(await version(relaunched)).toBe('next');
+    expect(await relaunched.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
   });
 });
