@@ -187,7 +187,13 @@ test.describe('store locator with a position', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: shotPath('store-map') });
     expect(await violations(page)).toEqual([]);
-    await storePins(map).click({ force: true });
+    // At the first zoom the user is a few pixels from the store, the user's pin over the store
+    // pin's point: the store pin is drawn above, so a tap there opens the store, not the user.
+    const storePin = (await storePins(map).boundingBox())!;
+    const me = (await userPin(map).boundingBox())!;
+    const tip = { x: storePin.x + storePin.width / 2, y: storePin.y + storePin.height - 6 };
+    expect(tip.y).toBeGreaterThan(me.y);
+    await page.mouse.click(tip.x, tip.y);
     await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
     await expect(map.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' })).toHaveCount(0);
     // A second tap within 2000 ms, on the red pin's spot, reaches the store pin: two red pins.

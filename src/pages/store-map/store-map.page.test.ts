@@ -141,6 +141,21 @@ describe('StoreMapPage', () => {
     expect(pin.opacity).toBe(0);
   });
 
+  it("the store pin and its red highlight are drawn above the user's pin, which would hide them", async () => {
+    const { app, position } = setup();
+    await openMap(app);
+    position.answer({ latitude: AT_STORE.lat, longitude: AT_STORE.lng });
+    await settle();
+    const map = app.maps.last;
+    const layer = (file: string) => map.livePins(file).map((p) => p.options.icon.layer ?? 0);
+    const [user] = layer('Pin_ME.png');
+    const [store] = layer('Pin_Tollvar.png');
+    expect(store).toBeGreaterThan(user);
+    map.livePins('Pin_Tollvar.png')[0].tap();
+    await settle();
+    expect(layer('Pin_Tollvar_Red.png')).toEqual([store]);
+  });
+
   it('the user pin shows "My Current location" and does not move the camera', async () => {
     const { app, position } = setup({ store: null });
     captureLog();

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { MapPin } from '../map-view';
+import type { LeafletPin } from './map-pin.web';
 import { LeafletMapView } from './map-view.web';
 
 describe('camera', () => {
@@ -30,6 +32,32 @@ describe('camera', () => {
     // Within a hundredth of a pixel at zoom 14 (about 0.1 m).
     expect(Math.abs(camera.target.lat - target.lat)).toBeLessThan(1e-6);
     expect(Math.abs(camera.target.lng - target.lng)).toBeLessThan(1e-6);
+    map.destroy();
+  });
+});
+
+describe('pins', () => {
+  it('a pin of a higher layer is drawn above one further south, which Leaflet would put on top', async () => {
+    const area = document.createElement('div');
+    Object.defineProperty(area, 'clientWidth', { value: 358 });
+    Object.defineProperty(area, 'clientHeight', { value: 429 });
+    document.body.append(area);
+    const map = new LeafletMapView(
+      area,
+      { target: { lat: -33.9, lng: 18.8 }, zoom: 5, tilt: 0 },
+      { tileUrl: '', apiKey: '' },
+    );
+    const icon = {
+      url: './assets/icon/Pin_ME.png',
+      size: { width: 28, height: 28 },
+      anchor: { x: 14, y: 14 },
+    };
+    const stacking = (pin: MapPin) => Number((pin as LeafletPin).marker.getElement()!.style.zIndex);
+    const south = await map.addPin({ icon, position: { lat: -34.5, lng: 18.86 } });
+    const north = await map.addPin({ icon: { ...icon, layer: 1 }, position: { lat: -33.5, lng: 18.86 } });
+    const plainNorth = await map.addPin({ icon, position: { lat: -33.5, lng: 18.86 } });
+    expect(stacking(plainNorth)).toBeLessThan(stacking(south));
+    expect(stacking(north)).toBeGreaterThan(stacking(south));
     map.destroy();
   });
 });
