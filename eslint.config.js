@@ -34,6 +34,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app logs through its logger port (src/platform/logger.ts), which shortens secrets.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/platform/web/console-logger.web.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Playwright fixtures take their dependencies as a destructured first argument, often empty.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

@@ -38,7 +38,9 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   const cache = new ResponseCache(options.cacheStore);
   const os = { isIOS: () => platform.device.os === 'ios', isAndroid: () => platform.device.os === 'android' };
   const api = new ApiProvider(config, cache, options.http ?? new FetchHttpClient(), os);
-  const events = new EventBus();
+  // Device ids show shortened in every log line, whichever adapter made them.
+  if (platform.device.id) platform.logger.mask(platform.device.id);
+  const events = new EventBus(platform.logger);
   // Screens receive the context, which itself needs the stack: filled in right below.
   const holder: { ctx?: PageContext } = {};
   const stack = hooks.wrap(
@@ -48,6 +50,7 @@ export function createAppModule(options: AppModuleOptions): AppModule {
         loadView: async (name) => (await registry[name].view()).default,
       },
       hooks,
+      platform.logger,
     ),
   );
   // The context is shared by every screen: the view layer never wraps it.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PageName } from '../core/page-names';
 import { createTestApp, settle } from './testing';
 
@@ -16,10 +16,6 @@ const PRELOAD = [
 ];
 
 type TestApp = ReturnType<typeof createTestApp>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 function serve(app: TestApp, firstRun = false) {
   for (const path of PRELOAD) app.http.on('GET', path, {});

@@ -35,10 +35,11 @@ export class MyApp {
 
   /** Registers a push token with the content server; the answer and any failure are ignored. */
   registerDevice(token: string): void {
+    this.ctx.logger.mask(token);
     const id = this.ctx.deviceId;
     this.ctx.api
       .RegisterDevice({ id: id ? id : 'testing', token })
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => this.ctx.logger.log(error));
   }
 
   private onReady(): void {
@@ -49,18 +50,18 @@ export class MyApp {
       .then((token) => {
         if (token) this.registerDevice(token);
       })
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => this.ctx.logger.log(error));
     platform.push.onTokenRefresh((token) => {
       if (token) this.registerDevice(token);
     });
     if (this.ctx.deviceId) this.ctx.analytics.setUserId(this.ctx.deviceId);
-    platform.push.requestPermission().catch((error: unknown) => console.log(error));
+    platform.push.requestPermission().catch((error: unknown) => this.ctx.logger.log(error));
     platform.push.onNotificationOpened((message) => this.onPushMessage(message));
     platform.lifecycle.onResume(() => void this.ctx.publishUnreadCount(true));
   }
 
   private onPushMessage(message: PushMessage): void {
-    console.log('Push message', message);
+    this.ctx.logger.log('Push message', message);
     void this.ctx.publishUnreadCount(true);
     if (message?.tap === true) {
       void this.stack.popToRoot({ animate: false }).then((done) => {

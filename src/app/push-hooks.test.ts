@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from './testing';
 
 const LIST = 'notification/devicenotifications/device-1';
@@ -9,10 +9,6 @@ function serveHome(app: TestApp) {
   app.store.data.set('hasLoadedBefore', true);
   app.http.on('GET', LIST, [{ id: 1 }, { id: 2, read: true }]);
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 describe('MyApp start-up hooks', () => {
   it('sets the cache lifetime, then installs the push hooks in their order, once the platform is ready', async () => {
@@ -93,12 +89,11 @@ describe('MyApp tapped push message', () => {
     app.root.start();
     await settle();
     await app.stack.push('MenuPage');
-    const log = vi.mocked(console.log);
     const requests = app.http.count('GET', LIST);
     const published = app.counts.length;
     app.push.deliver(message as never);
     await settle();
-    expect(log.mock.calls.some((call) => call.includes(message))).toBe(true);
+    expect(app.logger.calls.some((call) => call.includes(message))).toBe(true);
     expect(app.http.count('GET', LIST)).toBe(requests + 1);
     expect(app.counts.slice(published)).toEqual([1]);
     expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage', 'MenuPage']);

@@ -1,5 +1,5 @@
 // Every place that publishes the unread count, driven through the whole app.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CommonHeaderComponent } from '../components/common-header/common-header.component';
 import type { NotificationsPage } from '../pages/notifications/notifications.page';
 import { createTestApp, settle } from './testing';
@@ -31,7 +31,6 @@ describe('the publishers of the unread count', () => {
     ],
     ['the details, after marking read', true, (app) => app.open('NotificationDetailsPage', { id: 1 })],
   ])('%s publishes the count of a list read with force %s', async (_case, forced, trigger, prepare) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = createTestApp();
     app.store.data.set('hasLoadedBefore', true);
     app.http.on('POST', 'notification/clearnotification/device-1/1', true);

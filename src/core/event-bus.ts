@@ -1,15 +1,19 @@
 // The app event bus; its topics are in src/shared/event-topics.ts.
 export type EventHandler = (payload: unknown) => void;
 
+import type { LoggerPort } from '../platform/logger';
+
 export class EventBus {
   private readonly handlers = new Map<string, Set<EventHandler>>();
+
+  constructor(private readonly logger: LoggerPort) {}
 
   publish(topic: string, payload: unknown): void {
     for (const handler of [...(this.handlers.get(topic) ?? [])]) {
       try {
         handler(payload);
       } catch (error) {
-        console.log(error);
+        this.logger.log(error);
       }
     }
   }

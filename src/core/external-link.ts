@@ -1,6 +1,7 @@
 // Links leave the app through here: the analytics event first, then the launcher, and only for
 // addresses that are safe to hand to the system. A server-sent "javascript:" address never runs.
 import type { LauncherPort } from '../platform/launcher';
+import type { LoggerPort } from '../platform/logger';
 import type { AnalyticsPage, EventParams } from '../shared/analytics-events';
 import type { Analytics } from './analytics';
 
@@ -18,6 +19,7 @@ export class ExternalLinks {
   constructor(
     private readonly analytics: Analytics,
     private readonly launcher: LauncherPort,
+    private readonly logger: LoggerPort,
   ) {}
 
   /** Logs `button_click` for the page with its parameters and the address, then opens it. */
@@ -30,7 +32,7 @@ export class ExternalLinks {
   openWithoutEvent(url: unknown): void {
     const allowed = allowedExternalUrl(url);
     if (!allowed) {
-      console.log('Link not opened, its address is not allowed:', String(url).slice(0, 80));
+      this.logger.log('Link not opened, its address is not allowed:', String(url).slice(0, 80));
       return;
     }
     try {

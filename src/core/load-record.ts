@@ -14,10 +14,10 @@ export async function loadRecord(
   const loading = ctx.loading();
   try {
     const record = asRecord(await request());
-    if (!record) console.log(`${what}: the answer is not a record`);
+    if (!record) ctx.logger.log(`${what}: the answer is not a record`);
     return record;
   } catch (error) {
-    console.log(error);
+    ctx.logger.log(error);
     return undefined;
   } finally {
     loading.done();

@@ -1,6 +1,7 @@
 // The delayed loading indicator: shown only if the work has not ended within the delay, and
 // always dismissed when the work ends, whatever its outcome and wherever the user is by then.
 import type { LoadingHandle, LoadingPort } from '../platform/loading';
+import type { LoggerPort } from '../platform/logger';
 
 export interface LoadingWork {
   /** Marks the work as ended: the indicator will not show, or is dismissed. Safe to call twice. */
@@ -9,13 +10,18 @@ export interface LoadingWork {
 
 export const LOADING_TEXT = 'Loading...';
 
-export function startLoading(port: LoadingPort, delayMs: number, text: string = LOADING_TEXT): LoadingWork {
+export function startLoading(
+  port: LoadingPort,
+  logger: LoggerPort,
+  delayMs: number,
+  text: string = LOADING_TEXT,
+): LoadingWork {
   let loaded = false;
   let shown: Promise<LoadingHandle | undefined> | undefined;
   const timer = setTimeout(() => {
     if (loaded) return;
     shown = port.present(text).catch((error: unknown) => {
-      console.log(error);
+      logger.log(error);
       return undefined;
     });
   }, delayMs);

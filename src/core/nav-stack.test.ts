@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markRaw, nextTick, reactive } from 'vue';
+import { FakeLogger } from '../platform/fakes';
 import { NavStack, type PageInstance } from './nav-stack';
 import type { PageName } from './page-names';
 
@@ -38,6 +39,7 @@ function makeStack() {
       raw: (value) => value,
       afterRender: () => Promise.resolve(),
     },
+    new FakeLogger(),
   );
   const page = (i: number) => stack.entries[i].page as Probe;
   return { stack, page, wrapped, names: () => stack.entries.map((e) => e.name) };
@@ -139,7 +141,11 @@ describe('NavStack', () => {
       afterRender: () => nextTick(),
     };
     const stack = reactive(
-      new NavStack({ create: (name) => new Probe(name), loadView: () => Promise.resolve(null) }, hooks),
+      new NavStack(
+        { create: (name) => new Probe(name), loadView: () => Promise.resolve(null) },
+        hooks,
+        new FakeLogger(),
+      ),
     ) as NavStack;
     await stack.setRoot('HomePage');
     await stack.push('StoresPage');
@@ -157,6 +163,7 @@ describe('NavStack', () => {
   ])('a screen that cannot be made (%s) answers false and leaves the stack as it was', async (_n, broken) => {
     Probe.log = [];
     let fail = true;
+    const logger = new FakeLogger();
     const stack = new NavStack(
       {
         create: (name) => {
@@ -169,11 +176,13 @@ describe('NavStack', () => {
             : Promise.resolve(null),
       },
       { wrap: (instance) => instance, raw: (value) => value, afterRender: () => Promise.resolve() },
+      logger,
     );
     await stack.setRoot('HomePage');
     await expect(stack.push('MenuPage')).resolves.toBe(false);
     await expect(stack.setRoot('MenuPage')).resolves.toBe(false);
     expect(stack.entries.map((e) => e.name)).toEqual(['HomePage']);
+    expect(logger.lines()).toEqual(Array(2).fill(broken === 'view' ? 'chunk failed' : 'broken page'));
     fail = false;
     await expect(stack.push('MenuPage')).resolves.toBe(true);
     expect(stack.activeName()).toBe('MenuPage');

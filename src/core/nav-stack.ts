@@ -1,6 +1,8 @@
 // The one screen stack: push, pop, pop to root and set root, with the load and enter events and
 // the leave guard. Framework-free: the view layer injects how instances are wrapped for it and how
 // to wait for a render, so pages and this stack stay free of Vue.
+import type { LoggerPort } from '../platform/logger';
+import { safely } from '../shared/safely';
 import type { PageName } from './page-names';
 
 export type NavParams = Record<string, unknown>;
@@ -71,6 +73,7 @@ export class NavStack implements Navigator {
   constructor(
     private readonly factory: ScreenFactory,
     private readonly hooks: StackHooks,
+    private readonly logger: LoggerPort,
   ) {}
 
   activeName(): PageName | undefined {
@@ -128,7 +131,7 @@ export class NavStack implements Navigator {
    */
   private serial(step: () => Promise<boolean>): Promise<boolean> {
     const run = this.queue.then(step).catch((error: unknown) => {
-      console.log(error);
+      this.logger.log(error);
       return false;
     });
     this.queue = run;
@@ -141,7 +144,7 @@ export class NavStack implements Navigator {
     try {
       return page.canLeave() !== false;
     } catch (error) {
-      console.log(error);
+      this.logger.log(error);
       return true;
     }
   }
@@ -149,27 +152,23 @@ export class NavStack implements Navigator {
   private async createEntry(name: PageName, params: NavParams, options: NavOptions): Promise<StackEntry> {
     const view = await this.factory.loadView(name);
     const page = this.hooks.wrap(this.factory.create(name, { ...params }));
-    safely(() => page.create?.());
+    this.safely(() => page.create?.());
     return { key: this.nextKey++, name, page, view, animate: options.animate !== false };
   }
 
   private async show(entry: StackEntry | undefined, fresh: boolean): Promise<void> {
     if (!entry) return;
     await this.hooks.afterRender();
-    if (fresh) safely(() => entry.page.load?.());
+    if (fresh) this.safely(() => entry.page.load?.());
     // Compared by key: behind a reactive wrapper the stored entry is a proxy of this one.
-    if (this.active()?.key === entry.key) safely(() => entry.page.enter?.());
+    if (this.active()?.key === entry.key) this.safely(() => entry.page.enter?.());
   }
 
   private discard(entries: StackEntry[]): void {
-    for (const entry of entries) safely(() => entry.page.destroy?.());
+    for (const entry of entries) this.safely(() => entry.page.destroy?.());
   }
-}
 
-function safely(step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    console.log(error);
+  private safely(step: () => void): void {
+    safely(step, (error) => this.logger.log(error));
   }
 }

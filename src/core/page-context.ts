@@ -2,6 +2,7 @@
 import type { ApiProvider } from '../providers/api.provider';
 import type { ConfigProvider } from '../providers/config.provider';
 import type { Platform } from '../platform';
+import type { LoggerPort } from '../platform/logger';
 import { Analytics } from './analytics';
 import { NOTIFICATION_COUNT } from '../shared/event-topics';
 import { EventBus } from './event-bus';
@@ -18,6 +19,8 @@ export interface PageContext {
   readonly events: EventBus;
   readonly analytics: Analytics;
   readonly links: ExternalLinks;
+  /** The app's log; device ids and push tokens show shortened there. */
+  readonly logger: LoggerPort;
   /** The platform's unique device id; undefined when it has none (the API client falls back). */
   readonly deviceId: string | undefined;
   /**
@@ -45,7 +48,8 @@ export interface PageContextParts {
 }
 
 export function createPageContext(parts: PageContextParts): PageContext {
-  const events = parts.events ?? new EventBus();
+  const { logger } = parts.platform;
+  const events = parts.events ?? new EventBus(logger);
   const analytics = new Analytics(parts.platform.analytics);
   const deviceId = parts.platform.device.id;
   return {
@@ -55,17 +59,18 @@ export function createPageContext(parts: PageContextParts): PageContext {
     nav: parts.nav,
     events,
     analytics,
-    links: new ExternalLinks(analytics, parts.platform.launcher),
+    links: new ExternalLinks(analytics, parts.platform.launcher, logger),
+    logger,
     deviceId,
     raw: parts.raw ?? ((value) => value),
-    loading: (text) => startLoading(parts.platform.loading, parts.config.LOADING_DELAY, text),
+    loading: (text) => startLoading(parts.platform.loading, logger, parts.config.LOADING_DELAY, text),
     publishUnreadCount: (force) =>
       parts.api.GetNotifications(deviceId, force).then(
         (list) => {
           const count = countUnread(list);
           if (count !== undefined) events.publish(NOTIFICATION_COUNT, count);
         },
-        (error: unknown) => console.log(error),
+        (error: unknown) => logger.log(error),
       ),
   };
 }

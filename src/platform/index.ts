@@ -5,6 +5,7 @@ import type { KeyValueStore } from './key-value-store';
 import type { LauncherPort } from './launcher';
 import type { LifecyclePort } from './lifecycle';
 import type { LoadingPort } from './loading';
+import type { LoggerPort } from './logger';
 import type { MapViewFactory } from './map-view';
 import type { NavigationLauncherPort } from './navigation-launcher';
 import type { PermissionsPort, PositionPort } from './position';
@@ -15,6 +16,7 @@ import type { ToastPort } from './toast';
 
 /** Every platform service the app uses, one port each. Pages receive it through their context. */
 export interface Platform {
+  logger: LoggerPort;
   lifecycle: LifecyclePort;
   device: DevicePort;
   store: KeyValueStore;

@@ -24,7 +24,7 @@ export class CommonHeaderComponent {
       try {
         this.ctx.platform.badge.set(count);
       } catch (error) {
-        console.log(error);
+        this.ctx.logger.log(error);
       }
       this.notificationsCount = count;
     });

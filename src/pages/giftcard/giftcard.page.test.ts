@@ -41,8 +41,7 @@ function setup() {
   vi.spyOn(app.platform.analytics, 'logEvent').mockImplementation(
     (name, params) => void events.push({ name, params }),
   );
-  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { app, events, log };
+  return { app, events, log: app.logger };
 }
 
 describe('information screens', () => {
@@ -73,7 +72,7 @@ describe('information screens', () => {
         expect(app.loading.visible).toEqual([]);
         expect(screen.record(page) !== undefined).toBe(kept);
         expect(page.loaded).toBe(true);
-        if (fail) expect(log).toHaveBeenCalledWith(new Error('offline'));
+        if (fail) expect(log.calls).toContainEqual([new Error('offline')]);
       },
     );
 

@@ -24,9 +24,9 @@ export class HomePage implements PageInstance {
       (banners) => {
         const list = asArray(banners);
         if (list) this.homePageBanners = list;
-        else console.log('Home banners: the answer is not a list');
+        else this.ctx.logger.log('Home banners: the answer is not a list');
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.ctx.logger.log(error),
     );
   }
 

@@ -109,17 +109,16 @@ describe('MenuDetailsPage', () => {
     const page = await app.open<MenuDetailsPage>('MenuDetailsPage', { id: 7 });
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.loading.visible).toEqual(['Loading...']);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = app.logger;
     app.http.release('GET', 'products/7', answer === FAIL ? new Error('down') : answer, answer === FAIL);
     await settle();
     expect(page.product).toBeNull();
     expect(app.logged).toEqual([]);
     expect(app.loading.visible).toEqual([]);
-    expect(log).toHaveBeenCalled();
+    expect(log.calls.length).toBeGreaterThan(0);
   });
 
   it.each([[{}], [{ id: null }], [{ id: { x: 1 } }]])('requests nothing with params %j', async (params) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { app, page } = await open(burger, params);
     expect(app.http.calls.filter((c) => c.path.startsWith('products'))).toEqual([]);
     expect(page.product).toBeNull();
@@ -127,14 +126,14 @@ describe('MenuDetailsPage', () => {
 
   it('an id with half a surrogate pair fails like any unknown product, the indicator dismissed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = testApp();
+    const log = app.logger;
     const page = await app.open<MenuDetailsPage>('MenuDetailsPage', { id: '7\uD800' });
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.http.calls.map((c) => c.path)).toContain('products/7%EF%BF%BD');
     expect(app.loading.visible).toEqual([]);
     expect(page.product).toBeNull();
-    expect(log).toHaveBeenCalled();
+    expect(log.calls.length).toBeGreaterThan(0);
   });
 
   it('toggles the nutrition grid, closed at first', async () => {
@@ -174,7 +173,6 @@ describe('MenuDetailsPage', () => {
   });
 
   it('a purchase address that is not a web link logs the tap but is not opened', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { app, page } = await open({ ...burger, purchaseURL: 'javascript:alert(1)' });
     page.openUrl(page.purchaseUrl!);
     expect(app.logged.map((e) => e.name)).toEqual(['page_view', 'button_click']);
@@ -202,7 +200,6 @@ describe('MenuDetailsPage view', () => {
   }
 
   it('shows only the header bar until a product is present', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { wrapper } = await render(null);
     expect(wrapper.find('.sub-header').exists()).toBe(false);
     expect(wrapper.find('.menu-details').exists()).toBe(false);

@@ -21,7 +21,7 @@ export class MenuDetailsPage implements PageInstance {
   load(): void {
     const id = this.id;
     if (typeof id !== 'number' && typeof id !== 'string') {
-      console.log('Menu details: no product id');
+      this.ctx.logger.log('Menu details: no product id');
       return;
     }
     const loading = this.ctx.loading();
@@ -30,7 +30,7 @@ export class MenuDetailsPage implements PageInstance {
         const record = asRecord(answer);
         loading.done();
         if (!record) {
-          console.log('Menu details: the answer is not a product');
+          this.ctx.logger.log('Menu details: the answer is not a product');
           return;
         }
         this.product = record;
@@ -38,7 +38,7 @@ export class MenuDetailsPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }

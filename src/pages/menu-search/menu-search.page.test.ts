@@ -111,14 +111,14 @@ describe('MenuSearchPage', () => {
     ['a record', { products: [p(1, 'Burger')] }],
     ['groups without products', [{ category: { id: 1 } }, { products: 'none' }, null]],
   ])('after %s every search finds nothing', async (_c, catalogue) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = testApp();
+    const log = app.logger;
     if (catalogue === undefined) app.http.fail('GET', 'products');
     else app.http.on('GET', 'products', catalogue);
     const page = await app.open<MenuSearchPage>('MenuSearchPage');
     await settle();
     expect(type(page, 'b')).toEqual([]);
-    if (catalogue === undefined) expect(log).toHaveBeenCalled();
+    if (catalogue === undefined) expect(log.calls.length).toBeGreaterThan(0);
   });
 
   it('products with odd names neither throw nor match by accident', async () => {
@@ -133,12 +133,12 @@ describe('MenuSearchPage', () => {
   });
 
   it('logs page_view "Menu_Search" on every enter, and opens a result', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { app, page } = await openSearch();
+    const log = app.logger;
     app.http.on('GET', 'products/4', p(4, 'Burger'));
     page.showProduct(4);
     await settle();
-    expect(log).toHaveBeenCalledWith('Menu Details: 4');
+    expect(log.calls).toContainEqual(['Menu Details: 4']);
     expect(app.stack.activeName()).toBe('MenuDetailsPage');
     await app.stack.pop();
     expect(app.logged.filter((e) => e.params.page === 'Menu_Search').map((e) => e.name)).toEqual([

@@ -30,7 +30,7 @@ export class MenuSearchPage implements PageInstance {
       (answer) => {
         this.products = this.ctx.raw(sortedProducts(answer));
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.ctx.logger.log(error),
     );
   }
 
@@ -52,7 +52,7 @@ export class MenuSearchPage implements PageInstance {
   }
 
   showProduct(id: unknown): void {
-    console.log('Menu Details: ' + String(id));
+    this.ctx.logger.log('Menu Details: ' + String(id));
     if (typeof id !== 'number' && typeof id !== 'string') return;
     void this.ctx.nav.push('MenuDetailsPage', { id });
   }

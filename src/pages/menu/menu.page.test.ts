@@ -301,7 +301,6 @@ describe('MenuPage navigation and quick menu', () => {
   );
 
   it('without a product id nothing is pushed', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { app, page } = await openMenu([group(1, [{ name: 'No id', description: '1 lines' }])]);
     page.showProduct(page.products![0].entries[0].id);
     await settle();
@@ -311,14 +310,14 @@ describe('MenuPage navigation and quick menu', () => {
 
 describe('MenuPage with a bad answer', () => {
   it('a failure leaves the list empty and dismisses the indicator; the quick menu still opens', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = testApp();
+    const log = app.logger;
     app.http.fail('GET', 'products');
     const page = await app.open<MenuPage>('MenuPage');
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.products).toBeUndefined();
     expect(app.loading.visible).toEqual([]);
-    expect(log).toHaveBeenCalled();
+    expect(log.calls.length).toBeGreaterThan(0);
     page.openQuickMenu();
     page.scrollTo(1);
     expect(page.showQuickMenu).toBe(false);
@@ -350,7 +349,6 @@ describe('MenuPage with a bad answer', () => {
       ],
     ],
   ])('a catalogue that is %s shows what it can', async (_c, catalogue, shown) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { app, page, view } = await openMenu(catalogue);
     await vi.advanceTimersByTimeAsync(1000);
     view.render();

@@ -123,7 +123,7 @@ export class MenuPage implements PageInstance {
     this.ctx.api.GetProducts().then(
       (answer) => {
         loading.done();
-        if (!asArray(answer)) console.log('Menu: the catalogue is not a list');
+        if (!asArray(answer)) this.ctx.logger.log('Menu: the catalogue is not a list');
         // Built from the plain answer, and only for the groups about to show: the rest wait.
         const groups = recordsOf(answer);
         const builder = new SectionBuilder();
@@ -137,7 +137,7 @@ export class MenuPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -191,7 +191,7 @@ export class MenuPage implements PageInstance {
 
   showProduct(id: unknown): void {
     if (typeof id !== 'number' && typeof id !== 'string') {
-      console.log('Menu: this product has no id');
+      this.ctx.logger.log('Menu: this product has no id');
       return;
     }
     void this.ctx.nav.push('MenuDetailsPage', { id });

@@ -32,11 +32,10 @@ function setup() {
   vi.spyOn(app.platform.analytics, 'logEvent').mockImplementation(
     (name, params) => void events.push({ name, params }),
   );
-  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   app.http.on('GET', LIST, [{ id: 12, read: true }, { id: 13 }]);
   app.http.on('POST', MARK, true);
   app.http.on('GET', 'products/103', { id: 103, energy: 1200 });
-  return { app, events, log };
+  return { app, events, log: app.logger };
 }
 
 async function openDetails(app: TestApp, record: unknown = UNREAD, id: unknown = 12) {
@@ -83,7 +82,7 @@ describe('NotificationDetailsPage load', () => {
     const { app, log } = setup();
     app.http.fail('POST', MARK);
     await openDetails(app);
-    expect(log).toHaveBeenCalledWith('Mark as read error');
+    expect(log.calls).toContainEqual(['Mark as read error']);
     expect(app.http.count('GET', LIST)).toBe(0);
     expect(app.counts).toEqual([]);
   });

@@ -40,7 +40,7 @@ export class NotificationDetailsPage implements PageInstance {
   load(): void {
     const id = this.id;
     if (id === undefined) {
-      console.log('Notification details: no notification id');
+      this.ctx.logger.log('Notification details: no notification id');
       return;
     }
     const loading = this.ctx.loading();
@@ -54,7 +54,7 @@ export class NotificationDetailsPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -108,7 +108,7 @@ export class NotificationDetailsPage implements PageInstance {
   private arrived(answer: unknown, requestedId: Identifier): void {
     const record = asRecord(answer);
     if (!record) {
-      console.log('Notification details: the answer is not a notification');
+      this.ctx.logger.log('Notification details: the answer is not a notification');
       return;
     }
     this.notification = record;
@@ -123,7 +123,7 @@ export class NotificationDetailsPage implements PageInstance {
     const { api, deviceId } = this.ctx;
     api.MarkNotificationAsRead(deviceId, id).then(
       () => this.ctx.publishUnreadCount(true),
-      () => console.log(MARK_AS_READ_ERROR),
+      () => this.ctx.logger.log(MARK_AS_READ_ERROR),
     );
   }
 
@@ -133,7 +133,7 @@ export class NotificationDetailsPage implements PageInstance {
         const product = asRecord(answer);
         if (product) this.product = product;
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.ctx.logger.log(error),
     );
   }
 

@@ -32,7 +32,7 @@ export class NotificationSettingsPage implements PageInstance {
         loading.done();
         const list = asArray(answer);
         if (!list) {
-          console.log('Notification topics: the answer is not a list');
+          this.ctx.logger.log('Notification topics: the answer is not a list');
           return;
         }
         // Copies, so that switching changes this screen's records and never a cached answer.
@@ -43,7 +43,7 @@ export class NotificationSettingsPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -81,7 +81,7 @@ export class NotificationSettingsPage implements PageInstance {
   showUpdateError(): void {
     this.ctx.platform.toast
       .show(UPDATE_ERROR_TEXT, 2000, 'bottom')
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => this.ctx.logger.log(error));
   }
 
   private save(): void {
@@ -112,13 +112,13 @@ export class NotificationSettingsPage implements PageInstance {
         return api.GetNotificationTopics(deviceId, true).then(
           () => finish(),
           (error: unknown) => {
-            console.log(error);
+            this.ctx.logger.log(error);
             finish();
           },
         );
       },
       (error: unknown) => {
-        console.log(error);
+        this.ctx.logger.log(error);
         this.showUpdateError();
         finish();
       },

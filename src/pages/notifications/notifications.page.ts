@@ -111,7 +111,7 @@ export class NotificationsPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -128,7 +128,7 @@ export class NotificationsPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -137,7 +137,7 @@ export class NotificationsPage implements PageInstance {
   private show(answer: unknown): void {
     const list = asArray(answer);
     if (!list) {
-      console.log('Notifications: the answer is not a list');
+      this.ctx.logger.log('Notifications: the answer is not a list');
       return;
     }
     this.now = Date.now();

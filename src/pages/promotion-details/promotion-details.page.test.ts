@@ -14,7 +14,6 @@ function setup(promotions: unknown) {
   vi.spyOn(app.platform.analytics, 'logEvent').mockImplementation(
     (name, params) => void events.push({ name, params }),
   );
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   app.http.on('GET', 'promotion', promotions);
   return { app, events };
 }

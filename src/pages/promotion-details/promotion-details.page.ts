@@ -43,7 +43,7 @@ export class PromotionDetailsPage implements PageInstance {
       },
       (error: unknown) => {
         this.loaded = true;
-        console.log(error);
+        this.ctx.logger.log(error);
         loading.done();
       },
     );

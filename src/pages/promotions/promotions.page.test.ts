@@ -12,7 +12,6 @@ function setup() {
   vi.spyOn(app.platform.analytics, 'logEvent').mockImplementation(
     (name, params) => void events.push({ name, params }),
   );
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return { app, events };
 }
 
@@ -68,7 +67,7 @@ describe('PromotionsPage', () => {
     await settle();
     expect(app.loading.visible).toEqual([]);
     expect(page.loaded).toBe(true);
-    expect(console.log).toHaveBeenCalledWith(new Error('offline'));
+    expect(app.logger.calls).toContainEqual([new Error('offline')]);
     expect(view.text()).toContain(NO_PROMOTIONS_TEXT);
     view.unmount();
   });

@@ -31,12 +31,12 @@ export class PromotionsPage implements PageInstance {
       (answer) => {
         this.loaded = true;
         if (asArray(answer)) this.promotions = recordsOf(answer);
-        else console.log('Promotions: the answer is not a list');
+        else this.ctx.logger.log('Promotions: the answer is not a list');
         loading.done();
       },
       (error: unknown) => {
         this.loaded = true;
-        console.log(error);
+        this.ctx.logger.log(error);
         loading.done();
       },
     );

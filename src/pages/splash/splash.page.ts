@@ -12,7 +12,7 @@ export class SplashPage implements PageInstance {
     try {
       void this.ctx.platform.lifecycle.ready().then(() => this.preload());
     } catch (error) {
-      console.log(error);
+      this.ctx.logger.log(error);
       void this.proceed();
     }
   }
@@ -26,18 +26,18 @@ export class SplashPage implements PageInstance {
     try {
       platform.statusBar.show();
     } catch (error) {
-      console.log(error);
+      this.ctx.logger.log(error);
     }
     let firstRunFlag: unknown;
     try {
       firstRunFlag = await platform.store.get(FIRST_RUN_KEY);
     } catch (error) {
-      console.log(error);
+      this.ctx.logger.log(error);
       await nav.setRoot('HomePage');
       return;
     }
     if (!countsAsTrue(firstRunFlag)) {
-      platform.store.set(FIRST_RUN_KEY, true).catch((error: unknown) => console.log(error));
+      platform.store.set(FIRST_RUN_KEY, true).catch((error: unknown) => this.ctx.logger.log(error));
       await nav.setRoot('WelcomePage');
     } else {
       await nav.setRoot('HomePage');
@@ -61,7 +61,7 @@ export class SplashPage implements PageInstance {
         api.GetWelcome(),
       ].map(emptyOnFailure);
     } catch (error) {
-      console.log(error);
+      this.ctx.logger.log(error);
       await this.proceed();
       return;
     }

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../app/testing';
 import type { OperatingSystemName } from '../../platform/device';
-import { captureLog, controlPosition, recordAnalytics, storeRecord, WEEK } from '../stores/stores.fixtures';
+import { controlPosition, recordAnalytics, storeRecord, WEEK } from '../stores/stores.fixtures';
 import type { StoreDetailsPage } from './store-details.page';
 
 // 850 m north of the store, and 12,345 m east of it (along its latitude, near enough).
@@ -97,7 +97,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
 
   it('a failed position shows no distance and logs nothing', async () => {
     const { app, position } = setup();
-    const log = captureLog();
+    const log = app.logger;
     const page = await openDetails(app);
     position.fail();
     await settle();
@@ -112,7 +112,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
   ])('%s: logged, indicator dismissed, no page_view, nothing shown', async (_n, answer, fail) => {
     const { app, analytics } = setup({ store: answer });
     if (fail) app.http.fail('GET', 'stores/7');
-    const log = captureLog();
+    const log = app.logger;
     const page = await openDetails(app);
     expect(page.store).toBeUndefined();
     expect(page.title).toBe('');
@@ -123,7 +123,6 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
 
   it('a later entry that fails keeps the store of the previous entry', async () => {
     const { app, analytics } = setup();
-    captureLog();
     const page = await openDetails(app);
     app.cache.remove('stores/7');
     app.http.fail('GET', 'stores/7');
@@ -142,7 +141,6 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
       const app = createTestApp();
       app.http.hold('GET', 'stores/7');
       controlPosition(app.platform.position);
-      captureLog();
       await openDetails(app);
       vi.advanceTimersByTime(199);
       await settle();
@@ -290,7 +288,6 @@ describe('StoreDetailsPage: the hand-off', () => {
 
   it('a store without a usable position starts no hand-off', async () => {
     const { app, analytics } = setup({ os: 'ios', store: storeRecord({ latitude: 'north' }) });
-    captureLog();
     const page = await openDetails(app);
     page.openNavigatin(page.store!.longitude, page.store!.latitude);
     expect(app.navigations).toEqual([]);

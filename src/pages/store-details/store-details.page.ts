@@ -66,7 +66,7 @@ export class StoreDetailsPage implements PageInstance {
         const store = asRecord(answer);
         if (!store) {
           loading.done();
-          console.log('Store details: the answer is not a record');
+          this.ctx.logger.log('Store details: the answer is not a record');
           return;
         }
         this.store = store;
@@ -81,7 +81,7 @@ export class StoreDetailsPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -137,7 +137,7 @@ export class StoreDetailsPage implements PageInstance {
 
   openNavigatin(longitude: unknown, latitude: unknown): void {
     const store = this.store;
-    if (!store || !startNavigation(this.ctx.platform.navigation, longitude, latitude)) return;
+    if (!store || !startNavigation(this.ctx.platform, longitude, latitude)) return;
     const { os } = this.ctx.platform.device;
     const params = { url: 'OpenExternalMap', storeId: store.id, name: store.name, code: store.code };
     if (os === 'ios') this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'ios' });

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../core/context';
@@ -23,10 +23,6 @@ async function render(store: unknown) {
   await flushPromises();
   return { app, page, wrapper };
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 describe('StoreDetailsPage view', () => {
   it('server texts show as text; the phone link dials the number as received', async () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../app/testing';
 import type { FakeInfoWindow } from '../../platform/fakes';
 import type { InfoContent } from '../../platform/map-view';
-import { captureLog, controlPosition, JOBURG, recordAnalytics, storeRecord } from '../stores/stores.fixtures';
+import { controlPosition, JOBURG, recordAnalytics, storeRecord } from '../stores/stores.fixtures';
 import type { StoreMapPage } from './store-map.page';
 
 const START = { target: { lat: -29.049942, lng: 24.787971 }, zoom: 5, tilt: 0 };
@@ -62,7 +62,6 @@ describe('StoreMapPage', () => {
   ])('a store that %s after 3 s shows "Loading..." from 200 ms until then', async (_n, fail) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const { app } = setup({ hold: true });
-    captureLog();
     const page = await openMap(app);
     vi.advanceTimersByTime(199);
     await settle();
@@ -158,7 +157,6 @@ describe('StoreMapPage', () => {
 
   it('the user pin shows "My Current location" and does not move the camera', async () => {
     const { app, position } = setup({ store: null });
-    captureLog();
     await openMap(app);
     position.answer(JOBURG);
     await settle();
@@ -176,7 +174,7 @@ describe('StoreMapPage', () => {
   ])('%s: map on the default centre, no store pin, indicator dismissed', async (_n, answer, fail) => {
     const { app, position } = setup({ store: answer });
     if (fail) app.http.fail('GET', 'stores/7');
-    const log = captureLog();
+    const log = app.logger;
     await openMap(app);
     position.fail();
     await settle();

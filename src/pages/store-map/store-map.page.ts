@@ -15,13 +15,14 @@ export class StoreMapPage implements PageInstance {
   currentlocation: Position | undefined = undefined;
   /** The weekday the info window shows, read when the store's pin is placed. */
   private infoDay = 0;
-  private readonly session = new MapSession();
+  private readonly session: MapSession;
 
   constructor(
     private readonly ctx: PageContext,
     params: NavParams = {},
   ) {
     this.id = params.id;
+    this.session = new MapSession(ctx.logger);
   }
 
   get title(): string {
@@ -66,7 +67,7 @@ export class StoreMapPage implements PageInstance {
         const store = asRecord(answer);
         loading.done();
         if (!store) {
-          console.log('Store map: the answer is not a record');
+          this.ctx.logger.log('Store map: the answer is not a record');
           return;
         }
         this.store = store;
@@ -74,7 +75,7 @@ export class StoreMapPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -85,7 +86,7 @@ export class StoreMapPage implements PageInstance {
     this.infoDay = new Date().getDay();
     const at = storePosition(store);
     if (!at) {
-      console.log('Store map: the store has no usable position');
+      this.ctx.logger.log('Store map: the store has no usable position');
       return;
     }
     const position = { lat: at.latitude, lng: at.longitude };
@@ -99,7 +100,7 @@ export class StoreMapPage implements PageInstance {
           session.storeInfo = map.createInfoWindow();
           pin.onTap(() => this.onStorePinTap(store, pin));
         })
-        .catch((error: unknown) => console.log(error));
+        .catch((error: unknown) => this.ctx.logger.log(error));
     });
   }
 
@@ -130,11 +131,11 @@ export class StoreMapPage implements PageInstance {
             session.userInfo?.open(pin);
           });
         })
-        .catch((error: unknown) => console.log(error));
+        .catch((error: unknown) => this.ctx.logger.log(error));
     });
   }
 
   openNavigatin(longitude: unknown, latitude: unknown): void {
-    startNavigation(this.ctx.platform.navigation, longitude, latitude);
+    startNavigation(this.ctx.platform, longitude, latitude);
   }
 }

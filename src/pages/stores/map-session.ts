@@ -10,6 +10,8 @@ import type {
   MapView,
   MapViewFactory,
 } from '../../platform/map-view';
+import type { LoggerPort } from '../../platform/logger';
+import { safely } from '../../shared/safely';
 import { plainText, type JsonRecord } from '../../shared/values';
 import { infoWindowHours } from './store-logic';
 import { PIN_RED } from './store-pins';
@@ -31,7 +33,7 @@ export class MapSession {
   private readonly waiting: ((map: MapView) => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor() {
+  constructor(private readonly logger: LoggerPort) {
     Object.preventExtensions(this);
   }
 
@@ -44,7 +46,7 @@ export class MapSession {
         try {
           map = maps.create(this.area, camera);
         } catch (error) {
-          console.log(error);
+          this.logger.log(error);
           return;
         }
         this.map = map;
@@ -55,7 +57,7 @@ export class MapSession {
           for (const step of this.waiting.splice(0)) this.run(step, map);
         });
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.logger.log(error),
     );
   }
 
@@ -83,13 +85,13 @@ export class MapSession {
   highlight(pin: MapPin, position: LatLng): void {
     const map = this.map;
     if (!map || this.destroyed) return;
-    safely(() => pin.setOpacity(0));
+    this.safely(() => pin.setOpacity(0));
     // Not tappable, so a second tap on the spot reaches the store pin beneath it.
     const red = map.addPin({ icon: PIN_RED, position, tappable: false });
-    red.catch((error: unknown) => console.log(error));
+    red.catch((error: unknown) => this.logger.log(error));
     this.later(HIGHLIGHT_MS, () => {
-      safely(() => pin.setOpacity(1));
-      red.then((p) => safely(() => p.remove())).catch(() => undefined);
+      this.safely(() => pin.setOpacity(1));
+      red.then((p) => this.safely(() => p.remove())).catch(() => undefined);
     });
   }
 
@@ -104,11 +106,15 @@ export class MapSession {
     this.youMarker = undefined;
     this.storeInfo = undefined;
     this.userInfo = undefined;
-    if (map) safely(() => map.destroy());
+    if (map) this.safely(() => map.destroy());
   }
 
   private run(step: (map: MapView) => void, map: MapView): void {
-    safely(() => step(map));
+    this.safely(() => step(map));
+  }
+
+  private safely(step: () => void): void {
+    safely(step, (error) => this.logger.log(error));
   }
 }
 
@@ -136,12 +142,4 @@ export function storeInfoContent(
     note: infoWindowHours(store, dayOfWeek),
     actions: list,
   };
-}
-
-function safely(step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    console.log(error);
-  }
 }

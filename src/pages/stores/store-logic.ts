@@ -1,6 +1,7 @@
 // The store locator's pure logic: distances, the nearest-first order, today's opening hours and
 // the display forms of a distance and a phone number. No screen and no platform service.
 import { asRecord, asText, plainText, type JsonRecord } from '../../shared/values';
+import type { LoggerPort } from '../../platform/logger';
 import type { NavigationLauncherPort } from '../../platform/navigation-launcher';
 import type { Position } from '../../platform/position';
 
@@ -39,16 +40,18 @@ export function coordinatesOf(latitude: unknown, longitude: unknown): Position |
  * logged. Answers whether the hand-off was started.
  */
 export function startNavigation(
-  navigation: NavigationLauncherPort,
+  platform: { navigation: NavigationLauncherPort; logger: LoggerPort },
   longitude: unknown,
   latitude: unknown,
 ): boolean {
   const to = coordinatesOf(latitude, longitude);
   if (!to) {
-    console.log('Navigation not started: the store has no usable position');
+    platform.logger.log('Navigation not started: the store has no usable position');
     return false;
   }
-  navigation.navigate(to.latitude, to.longitude).catch((error: unknown) => console.log(error));
+  platform.navigation
+    .navigate(to.latitude, to.longitude)
+    .catch((error: unknown) => platform.logger.log(error));
   return true;
 }
 

@@ -102,15 +102,6 @@ export function controlPosition(port: { getCurrentPosition: (...a: never[]) => P
   };
 }
 
-/** Console lines as text, for the fixed log texts. */
-export function captureLog() {
-  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return {
-    lines: () =>
-      spy.mock.calls.map((args) => args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')),
-  };
-}
-
 /** The analytics events the screens log, in order. */
 export function recordAnalytics(app: {
   platform: { analytics: { logEvent: (name: string, params: never) => void } };

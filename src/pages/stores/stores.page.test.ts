@@ -4,14 +4,7 @@ import { createTestApp, settle } from '../../app/testing';
 import type { FakeInfoWindow } from '../../platform/fakes';
 import type { InfoContent } from '../../platform/map-view';
 import { StoresPage } from './stores.page';
-import {
-  captureLog,
-  CAPE_TOWN,
-  controlPosition,
-  JOBURG,
-  recordAnalytics,
-  storeList,
-} from './stores.fixtures';
+import { CAPE_TOWN, controlPosition, JOBURG, recordAnalytics, storeList } from './stores.fixtures';
 
 type App = ReturnType<typeof createTestApp>;
 
@@ -158,7 +151,6 @@ describe('StoresPage: loading and the three arrivals', () => {
   ])('a list that %s after 3 s shows "Loading..." from 200 ms until then', async (_n, fail) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const { app } = setup({ hold: true });
-    captureLog();
     const page = await openStores(app);
     vi.advanceTimersByTime(199);
     await settle();
@@ -193,7 +185,7 @@ describe('StoresPage: failures and bad answers', () => {
   ])('%s: no search, no store pins, indicator dismissed, user pin still shown', async (_n, answer, fail) => {
     const { app, position } = setup({ stores: answer });
     if (fail) app.http.fail('GET', 'stores');
-    const log = captureLog();
+    const log = app.logger;
     const page = await openStores(app);
     position.answer(JOBURG);
     await settle();
@@ -229,7 +221,7 @@ describe('StoresPage: failures and bad answers', () => {
     ],
   ])('%s: logged; pins and search without distances', async (_n, act, line) => {
     const { app, position } = setup();
-    const log = captureLog();
+    const log = app.logger;
     const page = await openStores(app);
     act(position);
     await settle();
@@ -242,7 +234,7 @@ describe('StoresPage: failures and bad answers', () => {
 
   it('a failed permission request is logged and asks for no position; the next entry tries again', async () => {
     const { app, position } = setup();
-    const log = captureLog();
+    const log = app.logger;
     vi.spyOn(app.platform.permissions, 'requestLocation').mockRejectedValueOnce(new Error('no'));
     const page = await openStores(app);
     expect(log.lines()).toContain('Error getting permissions no');
@@ -275,7 +267,7 @@ describe('StoresPage: failures and bad answers', () => {
   ])('%s: the list and the search still work', async (_n, maps) => {
     const app = createTestApp({ maps });
     app.http.on('GET', 'stores', storeList());
-    const log = captureLog();
+    const log = app.logger;
     const page = await openStores(app);
     page.setSearch('beach');
     expect(ids(page.searchResult)).toEqual([1, 3]);

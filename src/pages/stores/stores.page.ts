@@ -65,7 +65,7 @@ export class StoresPage implements PageInstance {
   /** Bumped whenever the lists or their distances change, so the view re-reads them. */
   revision = 0;
   private readonly lists = new StoreLists();
-  private readonly session = new MapSession();
+  private readonly session: MapSession;
   /** A store is being opened: further taps wait for the next entry. */
   private opening = false;
   /** The text changed (and was searched) since the last key went down. */
@@ -75,6 +75,7 @@ export class StoresPage implements PageInstance {
     private readonly ctx: PageContext,
     params: NavParams = {},
   ) {
+    this.session = new MapSession(ctx.logger);
     this.Lat = asNumber(params.Lat);
     this.Long = asNumber(params.Long);
     const point = this.Lat && this.Long ? coordinatesOf(this.Lat, this.Long) : undefined;
@@ -129,9 +130,9 @@ export class StoresPage implements PageInstance {
         () =>
           platform.position.getCurrentPosition({ ...POSITION_OPTIONS }).then(
             (position) => this.onPosition(position),
-            (error: unknown) => console.log('Error getting location', error),
+            (error: unknown) => this.ctx.logger.log('Error getting location', error),
           ),
-        (error: unknown) => console.log('Error getting permissions', error),
+        (error: unknown) => this.ctx.logger.log('Error getting permissions', error),
       ),
     );
   }
@@ -158,7 +159,7 @@ export class StoresPage implements PageInstance {
       (answer) => {
         if (!asArray(answer)) {
           loading.done();
-          console.log('Stores: the answer is not a list');
+          this.ctx.logger.log('Stores: the answer is not a list');
           return;
         }
         this.lists.stores = recordsOf(answer) as Store[];
@@ -169,7 +170,7 @@ export class StoresPage implements PageInstance {
       },
       (error: unknown) => {
         loading.done();
-        console.log(error);
+        this.ctx.logger.log(error);
       },
     );
   }
@@ -177,7 +178,7 @@ export class StoresPage implements PageInstance {
   private onPosition(position: Position): void {
     const usable = coordinatesOf(position?.latitude, position?.longitude);
     if (!usable) {
-      console.log('Error getting location', 'the position is not usable');
+      this.ctx.logger.log('Error getting location', 'the position is not usable');
       return;
     }
     this.currentlocation = usable;
@@ -205,7 +206,7 @@ export class StoresPage implements PageInstance {
           session.storeInfo = map.createInfoWindow();
           cluster.onPinTap((position, pin) => this.onStorePinTap(position, pin));
         })
-        .catch((error: unknown) => console.log(error));
+        .catch((error: unknown) => this.ctx.logger.log(error));
     });
   }
 
@@ -256,7 +257,7 @@ export class StoresPage implements PageInstance {
         })
         .catch((error: unknown) => {
           session.youPending = false;
-          console.log(error);
+          this.ctx.logger.log(error);
         });
     });
   }
@@ -306,7 +307,7 @@ export class StoresPage implements PageInstance {
   }
 
   openNavigatin(longitude: unknown, latitude: unknown): void {
-    startNavigation(this.ctx.platform.navigation, longitude, latitude);
+    startNavigation(this.ctx.platform, longitude, latitude);
   }
 
   private changed(): void {

@@ -3,9 +3,11 @@
 import type { Platform } from '..';
 import type { AnalyticsParams } from '../analytics';
 import type { OperatingSystemName } from '../device';
+import type { LoggerPort } from '../logger';
 import type { MapViewFactory } from '../map-view';
 import type { Position, PositionOptions } from '../position';
 import type { PushMessage } from '../push';
+import { SecretMask } from '../../shared/mask';
 import { FakeMapViewFactory } from './map-view';
 
 export * from './map-view';
@@ -45,6 +47,27 @@ export class FakeLifecycle {
   }
   back(): void {
     for (const h of [...this.backHandlers]) h();
+  }
+}
+
+/** Records each log line as the console would have received it (secrets shortened). */
+export class FakeLogger implements LoggerPort {
+  readonly calls: unknown[][] = [];
+  private readonly secrets = new SecretMask();
+
+  log(...values: unknown[]): void {
+    this.calls.push(this.secrets.apply(values));
+  }
+
+  mask(secret: string): void {
+    this.secrets.add(secret);
+  }
+
+  /** Each line as text, an error by its message. */
+  lines(): string[] {
+    return this.calls.map((values) =>
+      values.map((v) => (v instanceof Error ? v.message : String(v))).join(' '),
+    );
   }
 }
 
@@ -145,7 +168,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const push = new FakePush();
   const position = new FakePosition();
   const maps = new FakeMapViewFactory();
+  const logger = new FakeLogger();
   const platform = {
+    logger,
     lifecycle,
     device: {
       id: 'deviceId' in options ? options.deviceId : 'device-1',
@@ -198,6 +223,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     push,
     position,
     maps,
+    logger,
   };
 }
 

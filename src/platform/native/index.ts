@@ -3,6 +3,7 @@
 // the web view's own, as in the browser.
 import type { Platform } from '..';
 import { WebAnalytics } from '../web/analytics.web';
+import { ConsoleLogger } from '../web/console-logger.web';
 import { IonicLoading } from '../web/ionic-overlays.web';
 import { IndexedDbKeyValueStore, SessionFallbackStore } from '../web/key-value-store.web';
 import { webMapLoader, type WebPlatformSettings } from '../web';
@@ -27,19 +28,22 @@ export type NativePlatformSettings = Pick<
 >;
 
 export async function createNativePlatform(config: NativePlatformSettings): Promise<Platform> {
-  const log = (...parts: unknown[]) => console.log(...parts);
+  // The web view's console is the device log; secrets show shortened there as in the browser.
+  const logger = new ConsoleLogger();
+  const log = (...parts: unknown[]) => logger.log(...parts);
   const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
     log('Storage unavailable, keeping values in memory for this session', error),
   );
   const device = await loadNativeDevice(log);
   return {
+    logger,
     lifecycle: new NativeLifecycle(log),
     device,
     store,
     toast: new NativeToast(log),
     loading: new IonicLoading(),
     launcher: new NativeLauncher(log),
-    analytics: new NativeAnalytics(new WebAnalytics(config.ANALYTICS_URL), log),
+    analytics: new NativeAnalytics(new WebAnalytics(config.ANALYTICS_URL, logger), log),
     badge: new NativeBadge(log),
     statusBar: new NativeStatusBar(log),
     splash: new NativeSplashScreen(log),
@@ -47,6 +51,6 @@ export async function createNativePlatform(config: NativePlatformSettings): Prom
     position: new NativePosition(),
     permissions: new NativePermissions(),
     navigation: new NativeNavigationLauncher(device.os, log),
-    loadMaps: webMapLoader(config),
+    loadMaps: webMapLoader(config, logger),
   };
 }

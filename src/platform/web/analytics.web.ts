@@ -1,4 +1,5 @@
 import type { AnalyticsParams, AnalyticsPort } from '../analytics';
+import type { LoggerPort } from '../logger';
 
 interface QueuedEvent {
   name: string;
@@ -10,13 +11,16 @@ interface QueuedEvent {
 const FLUSH_DELAY_MS = 500;
 const MAX_QUEUE = 500;
 
-/** Batches events to the collector the build names; without one, writes them to the console. */
+/** Batches events to the collector the build names; without one, writes them to the log. */
 export class WebAnalytics implements AnalyticsPort {
   private userId: string | undefined;
   private queue: QueuedEvent[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly collectorUrl: string) {
+  constructor(
+    private readonly collectorUrl: string,
+    private readonly logger: LoggerPort,
+  ) {
     if (collectorUrl && typeof document !== 'undefined') {
       // A page going away still delivers what it logged (a link that opened in this window).
       document.addEventListener('visibilitychange', () => {
@@ -32,7 +36,7 @@ export class WebAnalytics implements AnalyticsPort {
   logEvent(name: string, params: AnalyticsParams): void {
     const event: QueuedEvent = { name, params, userId: this.userId, time: new Date().toISOString() };
     if (!this.collectorUrl) {
-      console.log('analytics', name, params);
+      this.logger.log('analytics', name, params);
       return;
     }
     if (this.queue.length >= MAX_QUEUE) this.queue.shift();

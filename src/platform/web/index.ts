@@ -1,12 +1,14 @@
 // The web build's platform: browser APIs and well-kept libraries behind each port.
 import type { Platform } from '..';
 import { WebAnalytics } from './analytics.web';
+import { ConsoleLogger } from './console-logger.web';
 import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { IndexedDbKeyValueStore, SessionFallbackStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
 import { devServerVapidKey, WebPush } from './push.web';
 import { registerAppWorker } from './service-worker.web';
+import type { LoggerPort } from '../logger';
 import type { MapViewFactory } from '../map-view';
 import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
@@ -31,24 +33,27 @@ export async function createWebPlatform(
   config: WebPlatformSettings,
   options: WebPlatformOptions = {},
 ): Promise<Platform> {
+  const logger = new ConsoleLogger();
   const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
-    console.log('Storage unavailable, keeping values in memory for this session', error),
+    logger.log('Storage unavailable, keeping values in memory for this session', error),
   );
-  const device = await loadWebDevice(store);
-  const worker = registerAppWorker({ after: options.startupDone });
+  const device = await loadWebDevice(store, logger);
+  const worker = registerAppWorker({ after: options.startupDone, logger });
   return {
+    logger,
     lifecycle: new WebLifecycle(),
     device,
     store,
     toast: new IonicToast(),
     loading: new IonicLoading(),
     launcher: new WebLauncher(),
-    analytics: new WebAnalytics(config.ANALYTICS_URL),
+    analytics: new WebAnalytics(config.ANALYTICS_URL, logger),
     badge: new WebBadge(),
     statusBar: new WebStatusBar(),
     splash: new WebSplashScreen(),
     push: new WebPush({
       store,
+      logger,
       channelUrl: config.PUSH_CHANNEL_URL,
       connectAfter: options.startupDone,
       pushManager: worker.pushManager,
@@ -59,18 +64,19 @@ export async function createWebPlatform(
     position: new WebPosition(),
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(device.os),
-    loadMaps: webMapLoader(config),
+    loadMaps: webMapLoader(config, logger),
   };
 }
 
 /** The map code (Leaflet and the base map) loads with the first map screen, once. */
 export function webMapLoader(
   config: Pick<WebPlatformSettings, 'MAP_TILE_URL' | 'MAPS_API_KEY'>,
+  logger: LoggerPort,
 ): () => Promise<MapViewFactory> {
   let loaded: Promise<MapViewFactory> | undefined;
   return () => {
     loaded ??= import('./map-view.web').then(
-      (m) => m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }),
+      (m) => m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }, logger),
       (error: unknown) => {
         loaded = undefined; // a later map screen tries again
         throw error;

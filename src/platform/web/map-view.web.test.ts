@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { FakeLogger } from '../fakes';
 import type { MapPin } from '../map-view';
 import type { LeafletPin } from './map-pin.web';
 import { LeafletMapView } from './map-view.web';
@@ -17,6 +18,7 @@ describe('camera', () => {
         tileUrl: '',
         apiKey: '',
       },
+      new FakeLogger(),
     );
   }
 
@@ -46,6 +48,7 @@ describe('pins', () => {
       area,
       { target: { lat: -33.9, lng: 18.8 }, zoom: 5, tilt: 0 },
       { tileUrl: '', apiKey: '' },
+      new FakeLogger(),
     );
     const icon = {
       url: './assets/icon/Pin_ME.png',

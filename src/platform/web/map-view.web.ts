@@ -15,6 +15,8 @@ import type {
   PinClusterOptions,
   PinOptions,
 } from '../map-view';
+import type { LoggerPort } from '../logger';
+import { safely } from '../../shared/safely';
 import { atlasLayers, tileLayer, type TileSettings } from './map-base-layer.web';
 import { addLeafletCluster } from './map-cluster.web';
 import { LeafletInfoWindow } from './map-info-window.web';
@@ -23,8 +25,8 @@ import { leafletIcon, LeafletPin, pinLayerOffset, toLatLng } from './map-pin.web
 export const MAX_ZOOM = 18;
 const MIN_ZOOM = 3;
 
-export function createWebMapFactory(settings: TileSettings): MapViewFactory {
-  return { create: (area, camera) => new LeafletMapView(area, camera, settings) };
+export function createWebMapFactory(settings: TileSettings, logger: LoggerPort): MapViewFactory {
+  return { create: (area, camera) => new LeafletMapView(area, camera, settings, logger) };
 }
 
 export class LeafletMapView implements MapView {
@@ -35,7 +37,12 @@ export class LeafletMapView implements MapView {
   /** The camera target last set, and the centre the map showed for it. */
   private lastTarget: { asked: LatLng; shown: L.LatLng } | undefined;
 
-  constructor(area: MapArea, camera: CameraPosition, settings: TileSettings) {
+  constructor(
+    area: MapArea,
+    camera: CameraPosition,
+    settings: TileSettings,
+    private readonly logger: LoggerPort,
+  ) {
     if (!(area instanceof HTMLElement)) throw new Error('The map needs an element to live in');
     area.classList.add('tv-map');
     const map = L.map(area, {
@@ -65,11 +72,11 @@ export class LeafletMapView implements MapView {
 
   private becomeReady(): void {
     this.ready = true;
-    for (const handler of this.readyHandlers.splice(0)) safely(handler);
+    for (const handler of this.readyHandlers.splice(0)) this.safely(handler);
   }
 
   onReady(handler: () => void): void {
-    if (this.ready) setTimeout(() => this.leaflet && safely(handler), 0);
+    if (this.ready) setTimeout(() => this.leaflet && this.safely(handler), 0);
     else this.readyHandlers.push(handler);
   }
 
@@ -132,12 +139,8 @@ export class LeafletMapView implements MapView {
     this.leaflet = undefined;
     map?.remove();
   }
-}
 
-function safely(step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    console.log(error);
+  private safely(step: () => void): void {
+    safely(step, (error) => this.logger.log(error));
   }
 }

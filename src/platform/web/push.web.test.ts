@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore } from '../fakes';
+import { FakeKeyValueStore, FakeLogger } from '../fakes';
 import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
 import type { PushMessage } from '../push';
 import {
@@ -148,8 +148,10 @@ function setup(
   const notifications = options.notifications ?? new FakeNotifications();
   const focus = vi.fn();
   const worker = new FakeWorkerMessages();
+  const logger = new FakeLogger();
   const push = new WebPush({
     store,
+    logger,
     pushManager: Promise.resolve(options.pushManager),
     vapidPublicKey: () => Promise.resolve(options.key ?? KEY.text),
     workerMessages: worker,
@@ -167,7 +169,7 @@ function setup(
   const messages: PushMessage[] = [];
   const refreshed: string[] = [];
   push.onTokenRefresh((token) => refreshed.push(token));
-  return { push, store, doc, channels, notifications, focus, messages, refreshed, worker };
+  return { push, store, logger, doc, channels, notifications, focus, messages, refreshed, worker };
 }
 
 function granted(): FakeNotifications {
@@ -237,13 +239,26 @@ describe('WebPush token', () => {
     expect(s.refreshed).toEqual([]);
   });
 
-  it('never writes the whole token to the log', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const s = setup();
+  it.each([
+    ['made now', undefined],
+    ['stored earlier', 'c'.repeat(32)],
+  ])('never writes the whole token to the log, one %s', async (_case, stored) => {
+    const store = new FakeKeyValueStore();
+    if (stored) store.data.set(PUSH_TOKEN_KEY, stored);
+    const s = setup({ store });
     const token = await s.push.getToken();
     await listening(s);
-    const logged = log.mock.calls.flat().map(String).join('\n');
+    s.logger.log('a line naming it', token, new Error(`failed for ${token}`), { token });
+    const logged = s.logger.lines().join('\n');
     expect(logged).not.toContain(token);
+    expect(logged).toContain(`${token.slice(0, 4)}…`);
+  });
+
+  it('never writes a whole Web Push subscription to the log', async () => {
+    const s = setup({ notifications: granted(), pushManager: new FakePushManager() });
+    const token = await s.push.getToken();
+    s.logger.log('subscribed', token);
+    expect(s.logger.lines()).toEqual([`subscribed ${token.slice(0, 4)}…`]);
   });
 });
 
@@ -345,7 +360,12 @@ describe('WebPush permission', () => {
   });
 
   it('resolves where the browser has no notifications', async () => {
-    const push = new WebPush({ store: new FakeKeyValueStore(), channelUrl: '', notifications: undefined });
+    const push = new WebPush({
+      store: new FakeKeyValueStore(),
+      logger: new FakeLogger(),
+      channelUrl: '',
+      notifications: undefined,
+    });
     await expect(push.requestPermission()).resolves.toBeUndefined();
   });
 });

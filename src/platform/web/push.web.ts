@@ -9,6 +9,7 @@
 // false; otherwise the system shows it and a click hands it over with `tap` true.
 // A native adapter over Capacitor's push plugin fills the same port.
 import type { KeyValueStore } from '../key-value-store';
+import type { LoggerPort } from '../logger';
 import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
 import type { PushMessage, PushPort } from '../push';
 import {
@@ -80,6 +81,7 @@ export interface LaunchAddress {
 
 export interface WebPushOptions {
   store: KeyValueStore;
+  logger: LoggerPort;
   /** Base address of the development channel; empty: no channel. */
   channelUrl: string;
   doc?: Document;
@@ -103,11 +105,6 @@ export interface WebPushOptions {
 }
 
 const CLOSED = 2;
-
-/** Only the start of a token ever reaches a log line. */
-export function maskToken(token: string): string {
-  return token.length > 6 ? `${token.slice(0, 6)}…` : '…';
-}
 
 function browserNotifications(): SystemNotifications | undefined {
   if (typeof Notification === 'undefined') return undefined;
@@ -188,6 +185,7 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 
 export class WebPush implements PushPort {
   private readonly store: KeyValueStore;
+  private readonly logger: LoggerPort;
   private readonly channelUrl: string;
   private readonly doc: Document | undefined;
   private readonly openChannel: (url: string) => ChannelSource;
@@ -208,6 +206,7 @@ export class WebPush implements PushPort {
 
   constructor(options: WebPushOptions) {
     this.store = options.store;
+    this.logger = options.logger;
     this.channelUrl = options.channelUrl.replace(/\/+$/, '');
     this.doc = options.doc ?? (typeof document !== 'undefined' ? document : undefined);
     this.openChannel = options.openChannel ?? ((url) => new EventSource(url));
@@ -262,9 +261,12 @@ export class WebPush implements PushPort {
   private async channelTokenFromStore(): Promise<string> {
     try {
       const stored = await this.store.get(PUSH_TOKEN_KEY);
-      if (typeof stored === 'string' && TOKEN_PATTERN.test(stored)) return stored;
+      if (typeof stored === 'string' && TOKEN_PATTERN.test(stored)) {
+        this.logger.mask(stored);
+        return stored;
+      }
     } catch (error) {
-      console.log(error);
+      this.logger.log(error);
     }
     return this.makeToken();
   }
@@ -291,23 +293,28 @@ export class WebPush implements PushPort {
           SUBSCRIBE_TIMEOUT_MS,
         );
       }
-      return current ? subscriptionToken(current) : '';
+      if (!current) return '';
+      const token = subscriptionToken(current);
+      this.logger.mask(token);
+      return token;
     } catch (error) {
       // Refused, revoked or unsupported: the development channel serves instead.
-      console.log('Push subscription unavailable', error instanceof Error ? error.name : typeof error);
+      this.logger.log('Push subscription unavailable', error instanceof Error ? error.name : typeof error);
       return '';
     }
   }
 
   private async makeToken(): Promise<string> {
     const token = hexToken(this.randomBytes(16));
+    // Only the start of a token ever reaches a log line.
+    this.logger.mask(token);
     try {
       await this.store.set(PUSH_TOKEN_KEY, token);
     } catch (error) {
       // Kept for this run only; the next start makes another.
-      console.log(error);
+      this.logger.log(error);
     }
-    console.log('Push token created', maskToken(token));
+    this.logger.log('Push token created', token);
     return token;
   }
 
@@ -336,7 +343,7 @@ export class WebPush implements PushPort {
       try {
         handler(token);
       } catch (error) {
-        console.log(error);
+        this.logger.log(error);
       }
     }
     if (isSubscriptionToken(token)) this.disconnect();
@@ -360,7 +367,7 @@ export class WebPush implements PushPort {
     try {
       source = this.openChannel(`${this.channelUrl}/${encodeURIComponent(token)}`);
     } catch (error) {
-      console.log(error);
+      this.logger.log(error);
       return;
     }
     this.channel = source;
@@ -431,7 +438,7 @@ export class WebPush implements PushPort {
       );
     } catch (error) {
       // The system refused to show it: the app still learns of the message.
-      console.log(error);
+      this.logger.log(error);
       this.handOver(message, false);
     }
   }
@@ -458,7 +465,7 @@ export class WebPush implements PushPort {
       try {
         handler(message);
       } catch (error) {
-        console.log(error);
+        this.logger.log(error);
       }
     }
   }

@@ -3,8 +3,10 @@
 // never creates the web platform.
 // It waits for start-up to route on, so the precaching of every file never competes with
 // start-up's requests; the page keeps working without it (first visit, unsupported browser).
+import type { LoggerPort } from '../logger';
 
 export interface AppWorkerOptions {
+  logger: LoggerPort;
   /** Settles when start-up has routed on. */
   after?: Promise<unknown>;
   container?: ServiceWorkerContainer | undefined;
@@ -29,7 +31,7 @@ function servedOverHttp(): boolean {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol);
 }
 
-export function registerAppWorker(options: AppWorkerOptions = {}): AppWorker {
+export function registerAppWorker(options: AppWorkerOptions): AppWorker {
   const container = 'container' in options ? options.container : defaultContainer();
   const enabled = options.enabled ?? (import.meta.env.PROD && servedOverHttp());
   if (!container || !enabled) {
@@ -40,7 +42,7 @@ export function registerAppWorker(options: AppWorkerOptions = {}): AppWorker {
     // The worker file itself is never taken from the HTTP cache, so a new version is seen at once.
     .then(() => container.register(options.url ?? './sw.js', { scope: './', updateViaCache: 'none' }))
     .catch((error: unknown) => {
-      console.log('Service worker not registered', error instanceof Error ? error.message : error);
+      options.logger.log('Service worker not registered', error instanceof Error ? error.message : error);
       return undefined;
     });
   // Subscribing needs an active worker: `ready` waits for it (it never settles without one).
