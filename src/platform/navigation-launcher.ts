@@ -1,4 +1,9 @@
+export interface NavigationDestination {
+  latitude: number;
+  longitude: number;
+}
+
 /** Hands a destination to the device's navigation app. */
 export interface NavigationLauncherPort {
-  navigate(latitude: number, longitude: number): Promise<void>;
+  navigate(destination: NavigationDestination): Promise<void>;
 }

@@ -1,3 +1,11 @@
+export interface ToastOptions {
+  text: string;
+  /** How long it stays up, in milliseconds. */
+  duration: number;
+  position: 'top' | 'bottom';
+}
+
+/** A short message over the screen that goes away by itself. */
 export interface ToastPort {
-  show(message: string, durationMs: number, position: 'top' | 'bottom'): Promise<void>;
+  show(options: ToastOptions): Promise<void>;
 }

@@ -73,7 +73,7 @@ describe('CommonHeaderComponent', () => {
     expect(header.cacheClearCount).toBe(4);
     header.openHome();
     await settle();
-    expect(app.toasts).toEqual([{ message: 'Cache cleared', durationMs: 2000, position: 'bottom' }]);
+    expect(app.toasts).toEqual([{ text: 'Cache cleared', duration: 2000, position: 'bottom' }]);
     expect(app.store.data.has('hasLoadedBefore')).toBe(false);
     expect(header.cacheClearCount).toBe(0);
     const before = app.http.count('GET', 'products');
@@ -89,7 +89,7 @@ describe('CommonHeaderComponent', () => {
     await app.api.GetProducts();
     for (let i = 0; i < 5; i++) header.openHome();
     await settle();
-    expect(app.toasts.map((t) => t.message)).toEqual(['Cache cleared']);
+    expect(app.toasts.map((t) => t.text)).toEqual(['Cache cleared']);
     expect(header.cacheClearCount).toBe(0);
     const before = app.http.count('GET', 'products');
     await app.api.GetProducts();

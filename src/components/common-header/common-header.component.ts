@@ -60,6 +60,8 @@ export class CommonHeaderComponent {
   }
 
   showToast(message: string): void {
-    this.ctx.platform.toast.show(message, 2000, 'bottom').catch(() => undefined);
+    this.ctx.platform.toast
+      .show({ text: message, duration: 2000, position: 'bottom' })
+      .catch(() => undefined);
   }
 }

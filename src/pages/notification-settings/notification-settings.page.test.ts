@@ -200,7 +200,7 @@ describe('NotificationSettingsPage leaving', () => {
       page.setSubscribed(1, true);
       await app.stack.pop();
       await settle();
-      expect(app.toasts).toEqual([{ message: ERROR_TEXT, durationMs: 2000, position: 'bottom' }]);
+      expect(app.toasts).toEqual([{ text: ERROR_TEXT, duration: 2000, position: 'bottom' }]);
       expect(app.http.count('GET', TOPICS)).toBe(1);
       expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);
       expect(app.loading.visible).toEqual([]);

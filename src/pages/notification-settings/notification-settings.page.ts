@@ -80,7 +80,7 @@ export class NotificationSettingsPage implements PageInstance {
 
   showUpdateError(): void {
     this.ctx.platform.toast
-      .show(UPDATE_ERROR_TEXT, 2000, 'bottom')
+      .show({ text: UPDATE_ERROR_TEXT, duration: 2000, position: 'bottom' })
       .catch((error: unknown) => this.ctx.logger.log(error));
   }
 

@@ -265,8 +265,8 @@ describe('StoreDetailsPage: the hand-off', () => {
   ] as const)('on %s: launcher first, then the events', async (os, expected) => {
     const { app, analytics } = setup({ os });
     const order: string[] = [];
-    vi.spyOn(app.platform.navigation, 'navigate').mockImplementation((lat, lng) => {
-      order.push(`navigate ${lat},${lng}`);
+    vi.spyOn(app.platform.navigation, 'navigate').mockImplementation(({ latitude, longitude }) => {
+      order.push(`navigate ${latitude},${longitude}`);
       return Promise.resolve();
     });
     const page = await openDetails(app);

@@ -50,7 +50,7 @@ export function startNavigation(
     return false;
   }
   platform.navigation
-    .navigate(to.latitude, to.longitude)
+    .navigate({ latitude: to.latitude, longitude: to.longitude })
     .catch((error: unknown) => platform.logger.log(error));
   return true;
 }

@@ -4,9 +4,11 @@ import type { Platform } from '..';
 import type { AnalyticsParams } from '../analytics';
 import type { OperatingSystemName } from '../device';
 import type { LoggerPort } from '../logger';
+import type { NavigationDestination } from '../navigation-launcher';
 import type { MapViewFactory } from '../map-view';
 import type { Position, PositionOptions } from '../position';
 import type { PushMessage } from '../push';
+import type { ToastOptions } from '../toast';
 import { SecretMask } from '../../shared/mask';
 import { FakeMapViewFactory } from './map-view';
 
@@ -158,9 +160,9 @@ export interface FakePlatformOptions {
 export function createFakePlatform(options: FakePlatformOptions = {}) {
   const analyticsEvents: { name: string; params: AnalyticsParams }[] = [];
   const opened: string[] = [];
-  const toasts: { message: string; durationMs: number; position: string }[] = [];
+  const toasts: ToastOptions[] = [];
   const badge: number[] = [];
-  const navigations: { latitude: number; longitude: number }[] = [];
+  const navigations: NavigationDestination[] = [];
   const calls = { statusBarShown: 0, splashHidden: 0, permissionRequests: 0, userIds: [] as string[] };
   const lifecycle = new FakeLifecycle(options.readyAtOnce ?? true);
   const store = new FakeKeyValueStore();
@@ -179,8 +181,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     store,
     toast: {
-      show(message: string, durationMs: number, pos: 'top' | 'bottom') {
-        toasts.push({ message, durationMs, position: pos });
+      show(options: ToastOptions) {
+        toasts.push({ ...options });
         return Promise.resolve();
       },
     },
@@ -202,8 +204,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     navigation: {
-      navigate: (latitude: number, longitude: number) => {
-        navigations.push({ latitude, longitude });
+      navigate: (destination: NavigationDestination) => {
+        navigations.push({ ...destination });
         return Promise.resolve();
       },
     },

@@ -20,13 +20,13 @@ describe('NativeNavigationLauncher', () => {
     ['android', ['geo:-33.92,18.42?q=-33.92,18.42']],
     ['ios', ['https://maps.apple.com/?daddr=-33.92,18.42']],
   ] as const)('hands the destination alone to the navigation app on %s', async (os, urls) => {
-    await new NativeNavigationLauncher(os, log).navigate(-33.92, 18.42);
+    await new NativeNavigationLauncher(os, log).navigate({ latitude: -33.92, longitude: 18.42 });
     expect(opened()).toEqual(urls);
   });
 
   it('opens directions in the browser when no app takes a geo: address', async () => {
     openUrl.mockResolvedValueOnce({ completed: false });
-    await new NativeNavigationLauncher('android', log).navigate(-33.92, 18.42);
+    await new NativeNavigationLauncher('android', log).navigate({ latitude: -33.92, longitude: 18.42 });
     expect(opened()).toEqual([
       'geo:-33.92,18.42?q=-33.92,18.42',
       'https://www.openstreetmap.org/directions?route=%3B-33.92%2C18.42',
@@ -38,16 +38,18 @@ describe('NativeNavigationLauncher', () => {
     ['the plugin refuses', () => Promise.reject(new Error('no activity'))],
   ])('fails when %s', async (_case, answer) => {
     openUrl.mockImplementation(answer);
-    await expect(new NativeNavigationLauncher('android', log).navigate(1, 2)).rejects.toThrow();
+    await expect(
+      new NativeNavigationLauncher('android', log).navigate({ latitude: 1, longitude: 2 }),
+    ).rejects.toThrow();
   });
 
   it.each([
     [Number.NaN, 18.42],
     [-33.92, Number.POSITIVE_INFINITY],
   ])('opens nothing for a destination of %s, %s', async (latitude, longitude) => {
-    await expect(new NativeNavigationLauncher('ios', log).navigate(latitude, longitude)).rejects.toThrow(
-      'finite',
-    );
+    await expect(
+      new NativeNavigationLauncher('ios', log).navigate({ latitude: latitude, longitude: longitude }),
+    ).rejects.toThrow('finite');
     expect(openUrl).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 // The navigation hand-off on a device: a geo: address for Android's navigation apps, Apple Maps
 // directions on iOS, both opened by the system outside the app's web view.
 import type { OperatingSystemName } from '../device';
-import type { NavigationLauncherPort } from '../navigation-launcher';
+import type { NavigationDestination, NavigationLauncherPort } from '../navigation-launcher';
 import { navigationUrl } from '../web/navigation-launcher.web';
 import type { Log } from './listeners';
 import { openOutside } from './small-services.native';
@@ -12,13 +12,13 @@ export class NativeNavigationLauncher implements NavigationLauncherPort {
     private readonly log: Log,
   ) {}
 
-  async navigate(latitude: number, longitude: number): Promise<void> {
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+  async navigate(destination: NavigationDestination): Promise<void> {
+    if (!Number.isFinite(destination.latitude) || !Number.isFinite(destination.longitude)) {
       throw new Error('Navigation needs a finite latitude and longitude');
     }
-    if (await openOutside(navigationUrl(this.os, latitude, longitude), this.log)) return;
+    if (await openOutside(navigationUrl(this.os, destination), this.log)) return;
     // A phone with no app for geo: addresses still gets directions, in its browser.
-    if (await openOutside(navigationUrl('web', latitude, longitude), this.log)) return;
+    if (await openOutside(navigationUrl('web', destination), this.log)) return;
     throw new Error('No app took the destination');
   }
 }

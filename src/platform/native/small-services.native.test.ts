@@ -81,7 +81,9 @@ describe('failing plugin calls are logged, never thrown', () => {
 
   it('a toast that fails still completes', async () => {
     vi.mocked(Toast.show).mockRejectedValue(new Error('no window'));
-    await expect(new NativeToast(log).show('Saved', 2000, 'bottom')).resolves.toBeUndefined();
+    await expect(
+      new NativeToast(log).show({ text: 'Saved', duration: 2000, position: 'bottom' }),
+    ).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(new Error('no window'));
   });
 });
@@ -91,7 +93,7 @@ describe('NativeToast', () => {
     [2000, 'top', { text: 'Could not update', duration: 'short', position: 'top' }],
     [3500, 'bottom', { text: 'Could not update', duration: 'long', position: 'bottom' }],
   ] as const)('shows a %s ms toast at the %s', async (ms, position, options) => {
-    await new NativeToast(log).show('Could not update', ms, position);
+    await new NativeToast(log).show({ text: 'Could not update', duration: ms, position: position });
     expect(Toast.show).toHaveBeenCalledWith(options);
   });
 });

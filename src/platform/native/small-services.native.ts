@@ -9,7 +9,7 @@ import type { BadgePort } from '../badge';
 import type { LauncherPort } from '../launcher';
 import type { SplashScreenPort } from '../splash-screen';
 import type { StatusBarPort } from '../status-bar';
-import type { ToastPort } from '../toast';
+import type { ToastOptions, ToastPort } from '../toast';
 import { isRecord, type Log } from './listeners';
 
 /** Runs a plugin call whose failure only the log needs to know about. */
@@ -51,9 +51,9 @@ export class NativeSplashScreen implements SplashScreenPort {
 export class NativeToast implements ToastPort {
   constructor(private readonly log: Log) {}
 
-  show(message: string, durationMs: number, position: 'top' | 'bottom'): Promise<void> {
-    const duration = durationMs > 2750 ? 'long' : 'short';
-    return quietly(() => Toast.show({ text: String(message), duration, position }), this.log);
+  show({ text, duration, position }: ToastOptions): Promise<void> {
+    const length = duration > 2750 ? 'long' : 'short';
+    return quietly(() => Toast.show({ text: String(text), duration: length, position }), this.log);
   }
 }
 

@@ -2,7 +2,7 @@ import { loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { LoadingHandle, LoadingPort } from '../loading';
-import type { ToastPort } from '../toast';
+import type { ToastOptions, ToastPort } from '../toast';
 
 export class IonicLoading implements LoadingPort {
   constructor() {
@@ -21,8 +21,8 @@ export class IonicToast implements ToastPort {
     defineToast();
   }
 
-  async show(message: string, durationMs: number, position: 'top' | 'bottom'): Promise<void> {
-    const toast = await toastController.create({ message, duration: durationMs, position });
+  async show({ text, duration, position }: ToastOptions): Promise<void> {
+    const toast = await toastController.create({ message: text, duration, position });
     await toast.present();
   }
 }
