@@ -4,6 +4,7 @@ import 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import './map-cluster.web.css';
 import type { ClusterIcon, LatLng, MapIcon, MapPin, PinCluster, PinClusterOptions } from '../map-view';
+import { motionReduced } from './motion.web';
 import { activates, leafletIcon, LeafletPin, safeImage, toLatLng } from './map-pin.web';
 
 /** User Timing entry "map-pins": from the cluster's creation to the frame showing its pins. */
@@ -14,6 +15,7 @@ export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCl
   const table = options.icons;
   const started = performance.now();
   const group = L.markerClusterGroup({
+    animate: !motionReduced(),
     showCoverageOnHover: options.boundsDraw,
     polygonOptions: { color: '#b3141c', weight: 1.5, opacity: 0.8, fillOpacity: 0.12 },
     chunkedLoading: true,

@@ -20,6 +20,7 @@ import { safely } from '../../shared/safely';
 import { atlasLayers, tileLayer, type TileSettings } from './map-base-layer.web';
 import { addLeafletCluster } from './map-cluster.web';
 import { LeafletInfoWindow } from './map-info-window.web';
+import { motionReduced } from './motion.web';
 import { leafletIcon, LeafletPin, pinLayerOffset, toLatLng } from './map-pin.web';
 
 export const MAX_ZOOM = 18;
@@ -45,7 +46,12 @@ export class LeafletMapView implements MapView {
   ) {
     if (!(area instanceof HTMLElement)) throw new Error('The map needs an element to live in');
     area.classList.add('tv-map');
+    const still = motionReduced();
     const map = L.map(area, {
+      // Asked for less motion: zooms and fades jump to their end.
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
       center: toLatLng(camera.target),
       zoom: camera.zoom,
       minZoom: MIN_ZOOM,
