@@ -310,3 +310,27 @@ export async function scrollToEnd(page: Page): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
+
+/** Roles whose elements a user operates: each must have a name. */
+const OPERATED = [
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'switch',
+  'checkbox',
+  'radio',
+  'combobox',
+  'slider',
+  'tab',
+];
+
+/**
+ * The controls of the active screen in its accessibility tree (as Playwright's ARIA snapshot
+ * writes it) that have no name, so a screen reader would say only their role.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('.screen:not(.screen-covered)').ariaSnapshot();
+  const role = new RegExp(`^\\s*- (${OPERATED.join('|')})(?=[\\s:\\[]|$)(?! ")`);
+  return tree.split('\n').filter((line) => role.test(line));
+}

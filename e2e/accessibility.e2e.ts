@@ -1,15 +1,20 @@
 import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
-import { cutText, doubleTextSize, scrollToEnd, sidewaysScroll, smallTargets } from './a11y';
+import { cutText, doubleTextSize, scrollToEnd, sidewaysScroll, smallTargets, unnamedControls } from './a11y';
 import { STELLENBOSCH, TOUR, settled } from './screen-tour';
 
 test.describe('tap targets', () => {
   for (const stop of TOUR) {
-    test(`${stop.name}: every control is at least 44 by 44 pixels`, async ({ page, context, errors }) => {
+    test(`${stop.name}: every control is at least 44 by 44 pixels and named`, async ({
+      page,
+      context,
+      errors,
+    }) => {
       await stop.prepare?.(context);
       await stop.open(page);
       await expect(activeScreen(page)).toHaveAttribute('data-screen', stop.screen);
       await settled(page);
       expect(await smallTargets(page)).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
       expect(errors).toEqual([]);
     });
   }
@@ -92,3 +97,81 @@ for (const motion of ['reduce', 'no-preference'] as const) {
     });
   });
 }
+
+test.describe('screen readers', () => {
+  test('the loading indicator and a toast are polite live regions with their texts', async ({
+    page,
+    server,
+  }) => {
+    await launchToHome(page);
+    // The inbox reads its list from the server: slow, so the indicator shows.
+    await server.dev('POST', '/__dev/faults', {
+      pattern: 'notification/devicenotifications/*',
+      latencyMs: 1500,
+    });
+    await activeScreen(page).locator('.bell-button').click();
+    const loading = page.getByRole('status').filter({ hasText: 'Loading...' });
+    await expect(loading).toBeVisible();
+    await expect(loading).toHaveAttribute('aria-live', 'polite');
+    await expect(loading).toHaveCount(0, { timeout: 5000 });
+
+    await server.dev('DELETE', '/__dev/faults');
+    await server.dev('POST', '/__dev/faults', { pattern: 'notification/setdevicetopics', status: 500 });
+    await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+    await activeScreen(page).getByRole('switch', { name: 'Store openings near you' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    // Ionic's toast: its text in a polite status region.
+    const toast = page.getByRole('status').filter({ hasText: 'Error updating you notification settings' });
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveAttribute('aria-live', 'polite');
+  });
+
+  test('the bell says how many are unread; inbox rows say read or unread', async ({ page }) => {
+    await launchToHome(page);
+    const bell = activeScreen(page).getByRole('button', { name: /^Notifications, \d+ unread$/ });
+    await expect(bell).toBeVisible();
+    const unread = Number((await bell.getAttribute('aria-label'))!.match(/\d+/)![0]);
+    expect(unread).toBeGreaterThan(0);
+    await bell.click();
+    const inbox = activeScreen(page).getByRole('list', { name: 'Notifications' });
+    await expect(inbox.getByRole('button', { name: /^Unread: / })).toHaveCount(unread);
+    const rows = await inbox.getByRole('button', { name: /^(Read|Unread): / }).count();
+    await expect(inbox.getByRole('button', { name: /^Read: / })).toHaveCount(rows - unread);
+    // Reading one: one fewer unread, in the rows and on the bell.
+    await inbox
+      .getByRole('button', { name: /^Unread: / })
+      .first()
+      .click();
+    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(inbox.getByRole('button', { name: /^Unread: / })).toHaveCount(unread - 1);
+    await expect(
+      activeScreen(page).getByRole('button', { name: `Notifications, ${unread - 1} unread` }),
+    ).toBeVisible();
+  });
+
+  test('a description says whether it is expanded', async ({ page }) => {
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Browse menu' }).click();
+    const menu = activeScreen(page);
+    await expect(menu.locator('.menu-section')).toHaveCount(8);
+    const collapsed = menu.getByRole('button', { expanded: false }).first();
+    const text = (await collapsed.textContent())!;
+    await collapsed.click();
+    await expect(menu.getByRole('button', { name: text.trim(), expanded: true })).toHaveCount(1);
+    await menu.getByRole('button', { name: text.trim(), expanded: true }).click();
+    await expect(menu.getByRole('button', { name: text.trim(), expanded: false })).toHaveCount(1);
+  });
+
+  test('store groups on the country map are named with their store count', async ({ page }) => {
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    const map = activeScreen(page).getByRole('region', { name: 'Map of the stores' });
+    await expect(map.getByRole('button', { name: '13 stores', exact: true })).toHaveCount(1);
+    const names = await map
+      .getByRole('button', { name: /^\d+ stores$/ })
+      .evaluateAll((all) => all.map((el) => el.textContent?.trim()));
+    expect(names.length).toBeGreaterThan(3);
+    // The count is shown; the word is only said.
+    await expect(map.locator('.tv-unseen').first()).toHaveCSS('position', 'absolute');
+  });
+});

@@ -62,6 +62,8 @@ export interface PinClusterOptions {
   boundsDraw: boolean;
   /** Group icons by group size. */
   icons: readonly ClusterIcon[];
+  /** Said after a group's count when a screen reader names it: "stores" names a group "13 stores". */
+  groupLabel?: string;
 }
 
 export interface PinCluster {

@@ -200,7 +200,13 @@ export class StoresPage implements PageInstance {
     const session = this.session;
     session.whenReady((map) => {
       map
-        .addPinCluster({ pins, icon: PIN_TOLLVAR, boundsDraw: true, icons: CLUSTER_ICONS })
+        .addPinCluster({
+          pins,
+          icon: PIN_TOLLVAR,
+          boundsDraw: true,
+          icons: CLUSTER_ICONS,
+          groupLabel: 'stores',
+        })
         .then((cluster) => {
           if (session.destroyed) return;
           session.storeInfo = map.createInfoWindow();

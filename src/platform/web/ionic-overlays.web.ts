@@ -10,7 +10,12 @@ export class IonicLoading implements LoadingPort {
   }
 
   async present(text: string): Promise<LoadingHandle> {
-    const loading = await loadingController.create({ message: text });
+    // A polite live region, so a screen reader says the text when it shows, where Ionic's
+    // dialog would say nothing until it takes the focus (which it does not).
+    const loading = await loadingController.create({
+      message: text,
+      htmlAttributes: { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' },
+    });
     await loading.present();
     return { dismiss: () => loading.dismiss().then(() => undefined) };
   }

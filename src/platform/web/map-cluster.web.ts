@@ -21,7 +21,7 @@ export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCl
     chunkedLoading: true,
     chunkInterval: 120,
     removeOutsideVisibleBounds: true,
-    iconCreateFunction: (c) => clusterIcon(table, c.getChildCount()),
+    iconCreateFunction: (c) => clusterIcon(table, c.getChildCount(), options.groupLabel),
     // When the last chunk is in, the frame after it shows every pin: timed for the benchmark.
     chunkProgress: (done, total) => {
       if (done === total) requestAnimationFrame(() => setTimeout(() => timePins(started), 0));
@@ -90,7 +90,7 @@ export function clusterIconFor(icons: readonly ClusterIcon[], count: number): Cl
   );
 }
 
-function clusterIcon(table: readonly ClusterIcon[], count: number): L.DivIcon {
+function clusterIcon(table: readonly ClusterIcon[], count: number, groupLabel?: string): L.DivIcon {
   const row = clusterIconFor(table, count);
   const size = row?.size ?? { width: 52, height: 52 };
   const element = document.createElement('div');
@@ -100,6 +100,13 @@ function clusterIcon(table: readonly ClusterIcon[], count: number): L.DivIcon {
   const label = document.createElement('span');
   label.textContent = String(count);
   element.append(label);
+  if (groupLabel) {
+    // Read after the count, not shown: the icon already says what it groups.
+    const unit = document.createElement('span');
+    unit.className = 'tv-unseen';
+    unit.textContent = ` ${groupLabel}`;
+    element.append(unit);
+  }
   return L.divIcon({
     html: element,
     className: 'tv-cluster-icon',
