@@ -195,7 +195,8 @@ export async function cutText(page: Page, options: CutTextOptions = {}): Promise
           if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
             continue;
           const box = el.getBoundingClientRect();
-          if (box.width === 0 && box.height === 0) continue;
+          // Nothing to see, or text for screen readers only (a one-pixel clipped box).
+          if (box.width <= 1 && box.height <= 1) continue;
           if (allowed(el)) continue;
           // An info window's text must lie within the map's window.
           const map = el.closest('.leaflet-popup') && el.closest('.leaflet-container');

@@ -304,7 +304,9 @@ test.describe('store locator without a position', () => {
     const screen = await openStores(page);
     const clusters = screen.locator('.tv-cluster');
     await expect(clusters.first()).toBeVisible();
-    const counts = (await clusters.allTextContents()).map(Number).sort((a, b) => b - a);
+    const counts = (await clusters.locator('.tv-cluster-count').allTextContents())
+      .map(Number)
+      .sort((a, b) => b - a);
     expect(counts.reduce((a, b) => a + b, 0) + (await storePins(screen).count())).toBe(174);
     expect(counts[0]).toBeGreaterThan(80);
     // The largest group uses the fourth icon of the table (81 to 100 pins).

@@ -98,6 +98,7 @@ function clusterIcon(table: readonly ClusterIcon[], count: number, groupLabel?: 
   const image = safeImage(row?.url);
   if (image) element.style.backgroundImage = `url("${image}")`;
   const label = document.createElement('span');
+  label.className = 'tv-cluster-count';
   label.textContent = String(count);
   element.append(label);
   if (groupLabel) {
