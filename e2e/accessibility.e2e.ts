@@ -142,7 +142,7 @@ test.describe('screen readers', () => {
       .getByRole('button', { name: /^Unread: / })
       .first()
       .click();
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(inbox.getByRole('button', { name: /^Unread: / })).toHaveCount(unread - 1);
     await expect(
       activeScreen(page).getByRole('button', { name: `Notifications, ${unread - 1} unread` }),
