@@ -9,7 +9,7 @@ import { gunzipSync } from 'node:zlib';
 import { DOMParser, onWarningStopParsing, type Document, type Element } from '@xmldom/xmldom';
 import plist, { type PlistObject } from 'plist';
 import { PNG } from 'pngjs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import config, { FIREBASE_FILES } from '../capacitor.config.ts';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -198,8 +198,20 @@ describe('the iOS project', () => {
 });
 
 describe('the Capacitor settings', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
   it('leave the launch image up until start-up hides it', () => {
     expect(config.plugins?.SplashScreen?.launchAutoHide).toBe(false);
+  });
+
+  it.each([
+    ['the laptop demo server over plain HTTP', 'http://10.0.2.2:8100/Brenmoor.Tollvar.App.API/api/', true],
+    ['a deployment over HTTPS', 'https://api.example.com/Brenmoor.Tollvar.App.API/api/', false],
+  ])('let the Android web view call %s from its HTTPS page: %s', async (_case, url, allowed) => {
+    vi.stubEnv('VITE_API_BASE_URL', url);
+    vi.resetModules();
+    const { default: built } = await import('../capacitor.config.ts');
+    expect(built.android?.allowMixedContent).toBe(allowed);
   });
 
   it('serve the web build that npm run native:sync makes', () => {
