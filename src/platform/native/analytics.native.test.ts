@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { AnalyticsPort } from '../analytics';
-import type { Log } from './listeners';
+import { FakeLogger } from '../fakes';
 import { NativeAnalytics } from './analytics.native';
 import type { FakePlugin } from './fake-plugin';
 import { FirebaseAnalytics } from './firebase-plugins';
@@ -12,12 +12,12 @@ vi.mock('./firebase-plugins', async () => {
 
 const firebase = FirebaseAnalytics as unknown as FakePlugin<'logEvent' | 'setUserId'>;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-let log: Mock<Log>;
+let logger: FakeLogger;
 let fallback: { logEvent: Mock<AnalyticsPort['logEvent']>; setUserId: Mock<AnalyticsPort['setUserId']> };
 
 beforeEach(() => {
   vi.clearAllMocks();
-  log = vi.fn();
+  logger = new FakeLogger();
   fallback = { logEvent: vi.fn(), setUserId: vi.fn() };
   firebase.logEvent.mockResolvedValue(undefined);
   firebase.setUserId.mockResolvedValue(undefined);
@@ -34,30 +34,30 @@ describe('NativeAnalytics with Firebase in the build', () => {
     ['empty values left out', { page: 'Home', name: undefined, code: null }, { page: 'Home' }],
     ['a number that is not finite as text', { storeId: Number.NaN }, { storeId: 'NaN' }],
   ])('logs an event with %s', async (_case, params, sent) => {
-    new NativeAnalytics(fallback, log, true).logEvent('button_click', params);
+    new NativeAnalytics(fallback, logger, true).logEvent('button_click', params);
     await settle();
     expect(firebase.logEvent).toHaveBeenCalledWith({ name: 'button_click', params: sent });
     expect(fallback.logEvent).not.toHaveBeenCalled();
   });
 
   it('sets the user id there', async () => {
-    new NativeAnalytics(fallback, log, true).setUserId('device-1');
+    new NativeAnalytics(fallback, logger, true).setUserId('device-1');
     await settle();
     expect(firebase.setUserId).toHaveBeenCalledWith({ userId: 'device-1' });
   });
 
   it('logs a refused call instead of throwing', async () => {
     firebase.logEvent.mockRejectedValue(new Error('analytics disabled'));
-    const analytics = new NativeAnalytics(fallback, log, true);
+    const analytics = new NativeAnalytics(fallback, logger, true);
     expect(() => analytics.logEvent('page_view', { page: 'Home' })).not.toThrow();
     await settle();
-    expect(log).toHaveBeenCalledWith(new Error('analytics disabled'));
+    expect(logger.calls).toContainEqual([new Error('analytics disabled')]);
   });
 });
 
 describe('NativeAnalytics without Firebase in the build', () => {
   it('hands events and the user id to the collector or console instead', async () => {
-    const analytics = new NativeAnalytics(fallback, log, false);
+    const analytics = new NativeAnalytics(fallback, logger, false);
     analytics.setUserId('device-1');
     analytics.logEvent('page_view', { page: 'Home' });
     await settle();

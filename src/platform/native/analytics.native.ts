@@ -3,12 +3,12 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseAnalytics } from './firebase-plugins';
 import type { AnalyticsParams, AnalyticsPort } from '../analytics';
-import type { Log } from './listeners';
+import type { LoggerPort } from '../logger';
 
 export class NativeAnalytics implements AnalyticsPort {
   constructor(
     private readonly fallback: AnalyticsPort,
-    private readonly log: Log,
+    private readonly logger: LoggerPort,
     private readonly available = Capacitor.isPluginAvailable('FirebaseAnalytics'),
   ) {}
 
@@ -23,7 +23,9 @@ export class NativeAnalytics implements AnalyticsPort {
   }
 
   private quietly(call: () => Promise<void>): void {
-    Promise.resolve().then(call).catch(this.log);
+    Promise.resolve()
+      .then(call)
+      .catch((error: unknown) => this.logger.log(error));
   }
 }
 

@@ -1,16 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Log } from './listeners';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLogger } from '../fakes';
 import { DEVICE_ID_WAIT_MS, loadNativeDevice } from './device.native';
 
 vi.mock('@capacitor/device', () => ({ Device: { getId: vi.fn() } }));
 
 const getId = vi.mocked(Device.getId);
-let log: Mock<Log>;
+let logger: FakeLogger;
 
 beforeEach(() => {
-  log = vi.fn();
+  logger = new FakeLogger();
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
 });
 afterEach(() => vi.useRealTimers());
@@ -28,7 +28,7 @@ describe('loadNativeDevice identifier', () => {
     ['a refusal that is not an error', () => Promise.reject('nope'), undefined],
   ])('%s', async (_case, answer, id) => {
     getId.mockImplementation(answer as () => ReturnType<typeof Device.getId>);
-    const device = await loadNativeDevice(log);
+    const device = await loadNativeDevice(logger);
     expect(device.id).toBe(id);
     expect(device.hasDeviceServices).toBe(true);
   });
@@ -36,10 +36,10 @@ describe('loadNativeDevice identifier', () => {
   it('goes on without an id when the plugin does not answer in time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     getId.mockImplementation(() => new Promise(() => undefined));
-    const loaded = loadNativeDevice(log);
+    const loaded = loadNativeDevice(logger);
     await vi.advanceTimersByTimeAsync(DEVICE_ID_WAIT_MS);
     expect((await loaded).id).toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(logger.calls).toHaveLength(1);
   });
 });
 
@@ -51,6 +51,6 @@ describe('loadNativeDevice operating system', () => {
   ] as const)('reports %s as %s', async (platform, os) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
     getId.mockResolvedValue({ identifier: 'id-1' });
-    expect((await loadNativeDevice(log)).os).toBe(os);
+    expect((await loadNativeDevice(logger)).os).toBe(os);
   });
 });

@@ -2,21 +2,21 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import type { DevicePort, OperatingSystemName } from '../device';
-import type { Log } from './listeners';
+import type { LoggerPort } from '../logger';
 
 /** How long start-up waits for the identifier; without it the app goes on as for a missing one. */
 export const DEVICE_ID_WAIT_MS = 3000;
 /** The longest identifier the content server keeps. */
 const MAX_ID_LENGTH = 128;
 
-export async function loadNativeDevice(log: Log): Promise<DevicePort> {
+export async function loadNativeDevice(logger: LoggerPort): Promise<DevicePort> {
   const platform = Capacitor.getPlatform();
   const os: OperatingSystemName = platform === 'ios' || platform === 'android' ? platform : 'web';
   let id: string | undefined;
   try {
     id = usableId(await withinTime(Device.getId(), DEVICE_ID_WAIT_MS));
   } catch (error) {
-    log('No device identifier', error);
+    logger.log('No device identifier', error);
   }
   return { id, os, hasDeviceServices: true };
 }

@@ -30,27 +30,26 @@ export type NativePlatformSettings = Pick<
 export async function createNativePlatform(config: NativePlatformSettings): Promise<Platform> {
   // The web view's console is the device log; secrets show shortened there as in the browser.
   const logger = new ConsoleLogger();
-  const log = (...parts: unknown[]) => logger.log(...parts);
   const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
-    log('Storage unavailable, keeping values in memory for this session', error),
+    logger.log('Storage unavailable, keeping values in memory for this session', error),
   );
-  const device = await loadNativeDevice(log);
+  const device = await loadNativeDevice(logger);
   return {
     logger,
-    lifecycle: new NativeLifecycle(log),
+    lifecycle: new NativeLifecycle(logger),
     device,
     store,
-    toast: new NativeToast(log),
+    toast: new NativeToast(logger),
     loading: new IonicLoading(),
-    launcher: new NativeLauncher(log),
-    analytics: new NativeAnalytics(new WebAnalytics(config.ANALYTICS_URL, logger), log),
-    badge: new NativeBadge(log),
-    statusBar: new NativeStatusBar(log),
-    splash: new NativeSplashScreen(log),
-    push: new NativePush(log),
+    launcher: new NativeLauncher(logger),
+    analytics: new NativeAnalytics(new WebAnalytics(config.ANALYTICS_URL, logger), logger),
+    badge: new NativeBadge(logger),
+    statusBar: new NativeStatusBar(logger),
+    splash: new NativeSplashScreen(logger),
+    push: new NativePush(logger),
     position: new NativePosition(),
     permissions: new NativePermissions(),
-    navigation: new NativeNavigationLauncher(device.os, log),
+    navigation: new NativeNavigationLauncher(device.os, logger),
     loadMaps: webMapLoader(config, logger),
   };
 }

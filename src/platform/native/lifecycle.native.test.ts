@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Log } from './listeners';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLogger } from '../fakes';
 import type { FakePlugin } from './fake-plugin';
 import { NativeLifecycle } from './lifecycle.native';
 
@@ -12,11 +12,11 @@ vi.mock('@capacitor/app', async () => {
 const app = App as unknown as FakePlugin<'minimizeApp'>;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let log: Mock<Log>;
+let logger: FakeLogger;
 beforeEach(() => {
   vi.clearAllMocks();
   app.reset();
-  log = vi.fn();
+  logger = new FakeLogger();
   app.minimizeApp.mockImplementation(() => Promise.resolve());
 });
 
@@ -60,7 +60,7 @@ describe('NativeLifecycle resume', () => {
       0,
     ],
   ])('%s', async (_case, events, resumes) => {
-    const lifecycle = new NativeLifecycle(log);
+    const lifecycle = new NativeLifecycle(logger);
     const handler = vi.fn();
     lifecycle.onResume(handler);
     await settle();
@@ -69,7 +69,7 @@ describe('NativeLifecycle resume', () => {
   });
 
   it('stops calling a handler that stopped listening, and keeps the others', async () => {
-    const lifecycle = new NativeLifecycle(log);
+    const lifecycle = new NativeLifecycle(logger);
     const first = vi.fn();
     const second = vi.fn();
     const stop = lifecycle.onResume(first);
@@ -82,7 +82,7 @@ describe('NativeLifecycle resume', () => {
   });
 
   it('listens to the plugin once, however many handlers there are', () => {
-    const lifecycle = new NativeLifecycle(log);
+    const lifecycle = new NativeLifecycle(logger);
     lifecycle.onResume(vi.fn());
     lifecycle.onResume(vi.fn());
     const names = app.addListener.mock.calls.map((c) => c[0] as string);
@@ -92,7 +92,7 @@ describe('NativeLifecycle resume', () => {
 
 describe('NativeLifecycle back key', () => {
   it('hands each press to every handler, one that throws not stopping the next', () => {
-    const lifecycle = new NativeLifecycle(log);
+    const lifecycle = new NativeLifecycle(logger);
     const failing = vi.fn(() => {
       throw new Error('handler failed');
     });
@@ -102,11 +102,11 @@ describe('NativeLifecycle back key', () => {
     app.emit('backButton', { canGoBack: false });
     app.emit('backButton', { canGoBack: true });
     expect(handler).toHaveBeenCalledTimes(2);
-    expect(log).toHaveBeenCalledWith(new Error('handler failed'));
+    expect(logger.calls).toContainEqual([new Error('handler failed')]);
   });
 
   it('takes the back key from the system only once someone listens', () => {
-    const lifecycle = new NativeLifecycle(log);
+    const lifecycle = new NativeLifecycle(logger);
     expect(app.addListener).not.toHaveBeenCalledWith('backButton', expect.anything());
     lifecycle.onBack(vi.fn());
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
@@ -114,10 +114,10 @@ describe('NativeLifecycle back key', () => {
 
   it('logs a listener the plugin refused, and still answers a stop function', async () => {
     app.addListener.mockImplementationOnce(() => Promise.reject(new Error('not implemented')));
-    const lifecycle = new NativeLifecycle(log);
+    const lifecycle = new NativeLifecycle(logger);
     const stop = lifecycle.onBack(vi.fn());
     await settle();
-    expect(log).toHaveBeenCalledWith(new Error('not implemented'));
+    expect(logger.calls).toContainEqual([new Error('not implemented')]);
     expect(() => stop()).not.toThrow();
   });
 });
@@ -135,9 +135,9 @@ describe('NativeLifecycle background', () => {
     ],
   ])('%s', async (_case, answer, logged) => {
     app.minimizeApp.mockImplementation(answer);
-    new NativeLifecycle(log).moveToBackground();
+    new NativeLifecycle(logger).moveToBackground();
     await settle();
     expect(app.minimizeApp).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledTimes(logged);
+    expect(logger.calls).toHaveLength(logged);
   });
 });

@@ -1,7 +1,8 @@
 // The app lifecycle on a device, from the App plugin: foreground returns and the Android back key.
 import { App } from '@capacitor/app';
 import type { LifecyclePort } from '../lifecycle';
-import { isRecord, listen, type Log } from './listeners';
+import type { LoggerPort } from '../logger';
+import { isRecord, listen } from './listeners';
 
 export class NativeLifecycle implements LifecyclePort {
   /** Whether the app is in the foreground, so a state change and a resume event count once. */
@@ -11,7 +12,7 @@ export class NativeLifecycle implements LifecyclePort {
   private listeningForResume = false;
   private listeningForBack = false;
 
-  constructor(private readonly log: Log) {}
+  constructor(private readonly logger: LoggerPort) {}
 
   /** The plugins answer as soon as the app code runs: the web view is loaded by then. */
   ready(): Promise<void> {
@@ -28,17 +29,17 @@ export class NativeLifecycle implements LifecyclePort {
           if (state.isActive) this.becameActive();
           else this.active = false;
         },
-        this.log,
+        this.logger,
       );
       listen(
         (l) => App.addListener('pause', () => l(undefined)),
         () => (this.active = false),
-        this.log,
+        this.logger,
       );
       listen(
         (l) => App.addListener('resume', () => l(undefined)),
         () => this.becameActive(),
-        this.log,
+        this.logger,
       );
     }
     this.resumeHandlers.add(handler);
@@ -52,7 +53,7 @@ export class NativeLifecycle implements LifecyclePort {
       listen(
         (l) => App.addListener('backButton', l),
         () => this.each(this.backHandlers),
-        this.log,
+        this.logger,
       );
     }
     this.backHandlers.add(handler);
@@ -63,7 +64,7 @@ export class NativeLifecycle implements LifecyclePort {
   moveToBackground(): void {
     Promise.resolve()
       .then(() => App.minimizeApp())
-      .catch(this.log);
+      .catch((error: unknown) => this.logger.log(error));
   }
 
   private becameActive(): void {
@@ -77,7 +78,7 @@ export class NativeLifecycle implements LifecyclePort {
       try {
         handler();
       } catch (error) {
-        this.log(error);
+        this.logger.log(error);
       }
     }
   }

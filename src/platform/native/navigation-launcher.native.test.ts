@@ -1,17 +1,17 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Log } from './listeners';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLogger } from '../fakes';
 import { NativeNavigationLauncher } from './navigation-launcher.native';
 
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 
 const openUrl = vi.mocked(AppLauncher.openUrl);
 const opened = () => openUrl.mock.calls.map((c) => c[0].url);
-let log: Mock<Log>;
+let logger: FakeLogger;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  log = vi.fn();
+  logger = new FakeLogger();
   openUrl.mockResolvedValue({ completed: true });
 });
 
@@ -20,13 +20,13 @@ describe('NativeNavigationLauncher', () => {
     ['android', ['geo:-33.92,18.42?q=-33.92,18.42']],
     ['ios', ['https://maps.apple.com/?daddr=-33.92,18.42']],
   ] as const)('hands the destination alone to the navigation app on %s', async (os, urls) => {
-    await new NativeNavigationLauncher(os, log).navigate({ latitude: -33.92, longitude: 18.42 });
+    await new NativeNavigationLauncher(os, logger).navigate({ latitude: -33.92, longitude: 18.42 });
     expect(opened()).toEqual(urls);
   });
 
   it('opens directions in the browser when no app takes a geo: address', async () => {
     openUrl.mockResolvedValueOnce({ completed: false });
-    await new NativeNavigationLauncher('android', log).navigate({ latitude: -33.92, longitude: 18.42 });
+    await new NativeNavigationLauncher('android', logger).navigate({ latitude: -33.92, longitude: 18.42 });
     expect(opened()).toEqual([
       'geo:-33.92,18.42?q=-33.92,18.42',
       'https://www.openstreetmap.org/directions?route=%3B-33.92%2C18.42',
@@ -39,7 +39,7 @@ describe('NativeNavigationLauncher', () => {
   ])('fails when %s', async (_case, answer) => {
     openUrl.mockImplementation(answer);
     await expect(
-      new NativeNavigationLauncher('android', log).navigate({ latitude: 1, longitude: 2 }),
+      new NativeNavigationLauncher('android', logger).navigate({ latitude: 1, longitude: 2 }),
     ).rejects.toThrow();
   });
 
@@ -48,7 +48,7 @@ describe('NativeNavigationLauncher', () => {
     [-33.92, Number.POSITIVE_INFINITY],
   ])('opens nothing for a destination of %s, %s', async (latitude, longitude) => {
     await expect(
-      new NativeNavigationLauncher('ios', log).navigate({ latitude: latitude, longitude: longitude }),
+      new NativeNavigationLauncher('ios', logger).navigate({ latitude: latitude, longitude: longitude }),
     ).rejects.toThrow('finite');
     expect(openUrl).not.toHaveBeenCalled();
   });

@@ -3,22 +3,22 @@
 import type { OperatingSystemName } from '../device';
 import type { NavigationDestination, NavigationLauncherPort } from '../navigation-launcher';
 import { navigationUrl } from '../web/navigation-launcher.web';
-import type { Log } from './listeners';
+import type { LoggerPort } from '../logger';
 import { openOutside } from './small-services.native';
 
 export class NativeNavigationLauncher implements NavigationLauncherPort {
   constructor(
     private readonly os: OperatingSystemName,
-    private readonly log: Log,
+    private readonly logger: LoggerPort,
   ) {}
 
   async navigate(destination: NavigationDestination): Promise<void> {
     if (!Number.isFinite(destination.latitude) || !Number.isFinite(destination.longitude)) {
       throw new Error('Navigation needs a finite latitude and longitude');
     }
-    if (await openOutside(navigationUrl(this.os, destination), this.log)) return;
+    if (await openOutside(navigationUrl(this.os, destination), this.logger)) return;
     // A phone with no app for geo: addresses still gets directions, in its browser.
-    if (await openOutside(navigationUrl('web', destination), this.log)) return;
+    if (await openOutside(navigationUrl('web', destination), this.logger)) return;
     throw new Error('No app took the destination');
   }
 }

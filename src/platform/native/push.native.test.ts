@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Log } from './listeners';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLogger } from '../fakes';
 import type { FakePlugin } from './fake-plugin';
 import { FirebaseMessaging } from './firebase-plugins';
 import { NativePush } from './push.native';
@@ -11,12 +11,12 @@ vi.mock('./firebase-plugins', async () => {
 
 const messaging = FirebaseMessaging as unknown as FakePlugin<'getToken' | 'requestPermissions'>;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-let log: Mock<Log>;
+let logger: FakeLogger;
 
 beforeEach(() => {
   vi.clearAllMocks();
   messaging.reset();
-  log = vi.fn();
+  logger = new FakeLogger();
 });
 
 describe('NativePush token', () => {
@@ -29,16 +29,16 @@ describe('NativePush token', () => {
     ['no answer object', undefined, ''],
   ])('answers %s', async (_case, answer, token) => {
     messaging.getToken.mockResolvedValue(answer);
-    expect(await new NativePush(log, true).getToken()).toBe(token);
+    expect(await new NativePush(logger, true).getToken()).toBe(token);
   });
 
   it('passes a refusal on to the caller, who logs it', async () => {
     messaging.getToken.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
-    await expect(new NativePush(log, true).getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    await expect(new NativePush(logger, true).getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
   it('hands over every usable refreshed token, in order, until stopped', async () => {
-    const push = new NativePush(log, true);
+    const push = new NativePush(logger, true);
     const tokens: string[] = [];
     const stop = push.onTokenRefresh((t) => tokens.push(t));
     await settle();
@@ -100,7 +100,7 @@ describe('NativePush messages', () => {
       { tap: false },
     ],
   ])('hands over %s', async (_case, eventName, event, message) => {
-    const push = new NativePush(log, true);
+    const push = new NativePush(logger, true);
     const messages: unknown[] = [];
     push.onNotificationOpened((m) => messages.push(m));
     await settle();
@@ -109,7 +109,7 @@ describe('NativePush messages', () => {
   });
 
   it('a stop before the plugin has confirmed the listeners still removes them', async () => {
-    const push = new NativePush(log, true);
+    const push = new NativePush(logger, true);
     const messages: unknown[] = [];
     push.onNotificationOpened((m) => messages.push(m))();
     await settle();
@@ -119,7 +119,7 @@ describe('NativePush messages', () => {
   });
 
   it('stops both streams together', async () => {
-    const push = new NativePush(log, true);
+    const push = new NativePush(logger, true);
     const stop = push.onNotificationOpened(vi.fn());
     await settle();
     expect([
@@ -142,19 +142,19 @@ describe('NativePush permission', () => {
     ['answered oddly', () => Promise.resolve(undefined)],
   ])('completes when the user has %s', async (_case, answer) => {
     messaging.requestPermissions.mockImplementation(answer);
-    await expect(new NativePush(log, true).requestPermission()).resolves.toBeUndefined();
+    await expect(new NativePush(logger, true).requestPermission()).resolves.toBeUndefined();
     expect(messaging.requestPermissions).toHaveBeenCalledTimes(1);
   });
 
   it('fails when the plugin does, for the caller to log', async () => {
     messaging.requestPermissions.mockRejectedValue(new Error('denied by policy'));
-    await expect(new NativePush(log, true).requestPermission()).rejects.toThrow('denied by policy');
+    await expect(new NativePush(logger, true).requestPermission()).rejects.toThrow('denied by policy');
   });
 });
 
 describe('NativePush in a build without Firebase', () => {
   it('has no token, no streams and no prompt, and says so once', async () => {
-    const push = new NativePush(log, false);
+    const push = new NativePush(logger, false);
     expect(await push.getToken()).toBe('');
     push.onTokenRefresh(vi.fn())();
     push.onNotificationOpened(vi.fn())();
@@ -162,7 +162,7 @@ describe('NativePush in a build without Firebase', () => {
     expect(messaging.getToken).not.toHaveBeenCalled();
     expect(messaging.addListener).not.toHaveBeenCalled();
     expect(messaging.requestPermissions).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toContain('not configured');
+    expect(logger.calls).toHaveLength(1);
+    expect(logger.lines()[0]).toContain('not configured');
   });
 });

@@ -4,13 +4,14 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from './firebase-plugins';
 import type { PushMessage, PushPort } from '../push';
-import { isRecord, listen, type Log } from './listeners';
+import type { LoggerPort } from '../logger';
+import { isRecord, listen } from './listeners';
 
 export class NativePush implements PushPort {
   private toldMissing = false;
 
   constructor(
-    private readonly log: Log,
+    private readonly logger: LoggerPort,
     private readonly available = Capacitor.isPluginAvailable('FirebaseMessaging'),
   ) {}
 
@@ -27,7 +28,7 @@ export class NativePush implements PushPort {
         const token = tokenOf(event);
         if (token) handler(token);
       },
-      this.log,
+      this.logger,
     );
   }
 
@@ -46,12 +47,12 @@ export class NativePush implements PushPort {
     const stopReceived = listen(
       (l) => FirebaseMessaging.addListener('notificationReceived', l),
       (event) => hand(event, false),
-      this.log,
+      this.logger,
     );
     const stopOpened = listen(
       (l) => FirebaseMessaging.addListener('notificationActionPerformed', l),
       (event) => hand(event, true),
-      this.log,
+      this.logger,
     );
     return () => {
       stopReceived();
@@ -62,7 +63,7 @@ export class NativePush implements PushPort {
   private configured(): boolean {
     if (!this.available && !this.toldMissing) {
       this.toldMissing = true;
-      this.log('Push is not configured in this build (no Firebase file): no token, no messages');
+      this.logger.log('Push is not configured in this build (no Firebase file): no token, no messages');
     }
     return this.available;
   }

@@ -3,8 +3,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { Badge } from '@capawesome/capacitor-badge';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Log } from './listeners';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLogger } from '../fakes';
 import {
   NativeBadge,
   NativeLauncher,
@@ -20,11 +20,11 @@ vi.mock('@capacitor/toast', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { set: vi.fn(), clear: vi.fn() } }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-let log: Mock<Log>;
+let logger: FakeLogger;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  log = vi.fn();
+  logger = new FakeLogger();
   for (const mock of [Badge.set, Badge.clear, StatusBar.show, SplashScreen.hide, Toast.show]) {
     vi.mocked(mock).mockResolvedValue(undefined);
   }
@@ -40,7 +40,7 @@ describe('NativeBadge', () => {
     [Number.NaN, { set: [], clear: 1 }],
     [Number.POSITIVE_INFINITY, { set: [], clear: 1 }],
   ])('shows %s on the app icon as %o', async (count, expected) => {
-    new NativeBadge(log).set(count);
+    new NativeBadge(logger).set(count);
     await settle();
     expect(vi.mocked(Badge.set).mock.calls.map((c) => c[0])).toEqual(expected.set);
     expect(Badge.clear).toHaveBeenCalledTimes(expected.clear);
@@ -52,17 +52,17 @@ describe('failing plugin calls are logged, never thrown', () => {
     [
       'the badge',
       () => vi.mocked(Badge.set).mockRejectedValue(new Error('x')),
-      () => new NativeBadge(log).set(1),
+      () => new NativeBadge(logger).set(1),
     ],
     [
       'the status bar',
       () => vi.mocked(StatusBar.show).mockRejectedValue(new Error('x')),
-      () => new NativeStatusBar(log).show(),
+      () => new NativeStatusBar(logger).show(),
     ],
     [
       'the launch image',
       () => vi.mocked(SplashScreen.hide).mockRejectedValue(new Error('x')),
-      () => new NativeSplashScreen(log).hide(),
+      () => new NativeSplashScreen(logger).hide(),
     ],
     [
       'a plugin call that throws at once',
@@ -70,21 +70,21 @@ describe('failing plugin calls are logged, never thrown', () => {
         vi.mocked(StatusBar.show).mockImplementation(() => {
           throw new Error('x');
         }),
-      () => new NativeStatusBar(log).show(),
+      () => new NativeStatusBar(logger).show(),
     ],
   ])('%s', async (_case, fail, call) => {
     fail();
     expect(call).not.toThrow();
     await settle();
-    expect(log).toHaveBeenCalledWith(new Error('x'));
+    expect(logger.calls).toContainEqual([new Error('x')]);
   });
 
   it('a toast that fails still completes', async () => {
     vi.mocked(Toast.show).mockRejectedValue(new Error('no window'));
     await expect(
-      new NativeToast(log).show({ text: 'Saved', duration: 2000, position: 'bottom' }),
+      new NativeToast(logger).show({ text: 'Saved', duration: 2000, position: 'bottom' }),
     ).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(new Error('no window'));
+    expect(logger.calls).toContainEqual([new Error('no window')]);
   });
 });
 
@@ -93,7 +93,7 @@ describe('NativeToast', () => {
     [2000, 'top', { text: 'Could not update', duration: 'short', position: 'top' }],
     [3500, 'bottom', { text: 'Could not update', duration: 'long', position: 'bottom' }],
   ] as const)('shows a %s ms toast at the %s', async (ms, position, options) => {
-    await new NativeToast(log).show({ text: 'Could not update', duration: ms, position: position });
+    await new NativeToast(logger).show({ text: 'Could not update', duration: ms, position: position });
     expect(Toast.show).toHaveBeenCalledWith(options);
   });
 });
@@ -106,16 +106,16 @@ describe('NativeLauncher', () => {
     ['an answer without the outcome', 'https://example.com/', undefined, 1],
   ])('opens %s with the system', async (_case, url, answer, logged) => {
     vi.mocked(AppLauncher.openUrl).mockResolvedValue(answer as { completed: boolean });
-    new NativeLauncher(log).open(url);
+    new NativeLauncher(logger).open(url);
     await settle();
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url });
-    expect(log).toHaveBeenCalledTimes(logged);
+    expect(logger.calls).toHaveLength(logged);
   });
 
   it('logs a refusal', async () => {
     vi.mocked(AppLauncher.openUrl).mockRejectedValue(new Error('Must provide a url to open'));
-    new NativeLauncher(log).open('https://example.com/');
+    new NativeLauncher(logger).open('https://example.com/');
     await settle();
-    expect(log).toHaveBeenCalledWith(new Error('Must provide a url to open'));
+    expect(logger.calls).toContainEqual([new Error('Must provide a url to open')]);
   });
 });

@@ -10,70 +10,71 @@ import type { LauncherPort } from '../launcher';
 import type { SplashScreenPort } from '../splash-screen';
 import type { StatusBarPort } from '../status-bar';
 import type { ToastOptions, ToastPort } from '../toast';
-import { isRecord, type Log } from './listeners';
+import type { LoggerPort } from '../logger';
+import { isRecord } from './listeners';
 
 /** Runs a plugin call whose failure only the log needs to know about. */
-function quietly(call: () => Promise<unknown>, log: Log): Promise<void> {
+function quietly(call: () => Promise<unknown>, logger: LoggerPort): Promise<void> {
   return Promise.resolve()
     .then(call)
     .then(
       () => undefined,
-      (error: unknown) => log(error),
+      (error: unknown) => logger.log(error),
     );
 }
 
 export class NativeBadge implements BadgePort {
-  constructor(private readonly log: Log) {}
+  constructor(private readonly logger: LoggerPort) {}
 
   set(count: number): void {
     const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-    void quietly(() => (n > 0 ? Badge.set({ count: n }) : Badge.clear()), this.log);
+    void quietly(() => (n > 0 ? Badge.set({ count: n }) : Badge.clear()), this.logger);
   }
 }
 
 export class NativeStatusBar implements StatusBarPort {
-  constructor(private readonly log: Log) {}
+  constructor(private readonly logger: LoggerPort) {}
 
   show(): void {
-    void quietly(() => StatusBar.show(), this.log);
+    void quietly(() => StatusBar.show(), this.logger);
   }
 }
 
 export class NativeSplashScreen implements SplashScreenPort {
-  constructor(private readonly log: Log) {}
+  constructor(private readonly logger: LoggerPort) {}
 
   hide(): void {
-    void quietly(() => SplashScreen.hide(), this.log);
+    void quietly(() => SplashScreen.hide(), this.logger);
   }
 }
 
 /** The system toast: "short" is two seconds on both platforms, "long" three and a half. */
 export class NativeToast implements ToastPort {
-  constructor(private readonly log: Log) {}
+  constructor(private readonly logger: LoggerPort) {}
 
   show({ text, duration, position }: ToastOptions): Promise<void> {
     const length = duration > 2750 ? 'long' : 'short';
-    return quietly(() => Toast.show({ text: String(text), duration: length, position }), this.log);
+    return quietly(() => Toast.show({ text: String(text), duration: length, position }), this.logger);
   }
 }
 
 /** Opens an address with the app the system has for it: browser, dialler or mail. */
 export class NativeLauncher implements LauncherPort {
-  constructor(private readonly log: Log) {}
+  constructor(private readonly logger: LoggerPort) {}
 
   open(url: string): void {
-    void openOutside(url, this.log);
+    void openOutside(url, this.logger);
   }
 }
 
 /** Hands an address to the system; answers whether an app took it. */
-export async function openOutside(url: string, log: Log): Promise<boolean> {
+export async function openOutside(url: string, logger: LoggerPort): Promise<boolean> {
   try {
     const answer = await AppLauncher.openUrl({ url });
     if (isRecord(answer) && answer.completed === true) return true;
-    log('No app opened', url);
+    logger.log('No app opened', url);
   } catch (error) {
-    log(error);
+    logger.log(error);
   }
   return false;
 }
