@@ -531,11 +531,11 @@ describe('WebPush messages from the service worker', () => {
     expect(s.messages).toEqual([{ heading: 'x'.repeat(200), count: 3, ok: true, tap: false }]);
   });
 
-  it('a message that arrives before the app listens is handed over once it does', () => {
+  it('a message that arrives before the app listens is handed over once it does', async () => {
     const s = setup();
     s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { heading: 'Early' }, tap: false });
     s.push.onNotificationOpened((message) => s.messages.push(message));
-    expect(s.messages).toEqual([{ heading: 'Early', tap: false }]);
+    await vi.waitFor(() => expect(s.messages).toEqual([{ heading: 'Early', tap: false }]));
   });
 });
 
@@ -553,13 +553,42 @@ describe('WebPush launch from a notification', () => {
     ],
     ['no readable message', '{oops', {}],
     ['an empty message', '', {}],
-  ])('an address with %s hands it over tapped, once, and clears it', (_case, value, expected) => {
+  ])('an address with %s hands it over tapped, once, and clears it', async (_case, value, expected) => {
     const launch = address(`?${TAPPED_MESSAGE_PARAM}=${encodeURIComponent(value)}`);
     const s = setup({ address: launch });
     s.push.onNotificationOpened((message) => s.messages.push(message));
     s.push.onNotificationOpened(() => undefined);
-    expect(s.messages).toEqual([{ ...expected, tap: true }]);
+    await vi.waitFor(() => expect(s.messages).toEqual([{ ...expected, tap: true }]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.messages).toHaveLength(1);
     expect(launch.cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it('the tapped message waits until start-up has routed on', async () => {
+    let routed!: () => void;
+    const startup = new Promise<void>((resolve) => (routed = resolve));
+    const push = new WebPush({
+      store: new FakeKeyValueStore(),
+      logger: new FakeLogger(),
+      channelUrl: '',
+      connectAfter: startup,
+      workerMessages: undefined,
+      launchAddress: address(`?${TAPPED_MESSAGE_PARAM}=%7B%7D`),
+    });
+    const messages: PushMessage[] = [];
+    push.onNotificationOpened((message) => messages.push(message));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(messages).toEqual([]);
+    routed();
+    await vi.waitFor(() => expect(messages).toEqual([{ tap: true }]));
+  });
+
+  it('keeps at most a few messages from before the app listens', async () => {
+    const s = setup();
+    for (let i = 0; i < 100; i++) s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { i }, tap: false });
+    s.push.onNotificationOpened((message) => s.messages.push(message));
+    await vi.waitFor(() => expect(s.messages.length).toBeGreaterThan(0));
+    expect(s.messages.length).toBeLessThanOrEqual(20);
   });
 
   it('an address without one hands nothing over', () => {

@@ -33,6 +33,8 @@ export const SUBSCRIBE_TIMEOUT_MS = 10000;
 /** The small monochrome icon the system shows beside the app's messages. */
 const NOTIFICATION_BADGE = './assets/notification_icon/drawable-xxxhdpi/notification_icon.png';
 const NOTIFICATION_ICON = './icons/icon-192.png';
+/** Messages kept until the app listens; more are dropped (the inbox holds them all anyway). */
+const MAX_WAITING = 20;
 
 /** The part of EventSource the adapter uses. */
 export interface ChannelSource {
@@ -196,7 +198,7 @@ export class WebPush implements PushPort {
   private readonly randomBytes: (n: number) => Uint8Array;
   private readonly refreshHandlers = new Set<(token: string) => void>();
   private readonly openedHandlers = new Set<(message: PushMessage) => void>();
-  /** Messages that arrived before the app listened: a tapped one from the address, the worker's. */
+  /** Messages that arrived before the app listened (a tapped one from the address, the worker's); at most a few. */
   private readonly waiting: PushMessage[] = [];
   private token: Promise<string> | undefined;
   private channel: ChannelSource | undefined;
@@ -247,7 +249,10 @@ export class WebPush implements PushPort {
 
   onNotificationOpened(handler: (message: PushMessage) => void): () => void {
     this.openedHandlers.add(handler);
-    for (const message of this.waiting.splice(0)) this.emit(message);
+    // A message from before (the tap that launched the app) waits for start-up to have routed on:
+    // the start-up screen replaces the whole stack when it is done, an inbox opened over it included.
+    if (this.waiting.length)
+      void this.connectAfter.then(() => this.waiting.splice(0).forEach((m) => this.emit(m)));
     void Promise.all([this.getToken(), this.connectAfter]).then(([token]) => this.connect(token));
     return () => this.openedHandlers.delete(handler);
   }
@@ -454,7 +459,7 @@ export class WebPush implements PushPort {
   private handOver(message: PushFields, tap: boolean): void {
     const handed: PushMessage = { ...message, tap };
     if (!this.openedHandlers.size) {
-      this.waiting.push(handed);
+      if (this.waiting.length < MAX_WAITING) this.waiting.push(handed);
       return;
     }
     this.emit(handed);
