@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './server/precompress.ts';
 
 // Where the web build goes; the browser tests and benchmarks serve the same folder.
 const outDir = process.env.TOLLVAR_OUT_DIR ?? 'dist';
@@ -84,6 +85,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last: Brotli and gzip copies of every file written before it, for the server to send as they are.
+    precompress(),
   ],
   build: {
     outDir,

@@ -27,13 +27,44 @@ export interface TestServer {
   appDir: string;
 }
 
-export const test = base.extend<{
+export interface Fixtures {
   server: TestServer;
   errors: string[];
   profile: BrowserContext;
   /** Serve a copy of the web build made for this test, so it may change files (a new version). */
   ownAppCopy: boolean;
-}>({
+  /**
+   * Directives whose violations a test expects, e.g. `script-src-attr` where hostile markup carries inline
+   * event handlers: Chromium reports each handler it refuses as the markup is parsed, even in a detached
+   * document such as the sanitiser's.
+   */
+  allowedCspViolations: string[];
+  /**
+   * Content-Security-Policy violations in the pages of the test's context and profile (the server sends the
+   * app's policy): every test fails on one, so each screen a test visits is checked.
+   */
+  cspViolations: string[];
+}
+
+/** Reports each `securitypolicyviolation` event of the context's pages whose directive is not allowed. */
+async function watchCspViolations(context: BrowserContext, allowed: string[], seen: string[]): Promise<void> {
+  await context.exposeBinding('__cspViolation', (_source, directive: string, text: string) => {
+    if (!allowed.includes(directive)) seen.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation: (d: string, text: string) => void })
+        .__cspViolation;
+      const where = `${e.sourceFile || e.documentURI}:${e.lineNumber}`;
+      void report(
+        e.effectiveDirective,
+        `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${where})`,
+      );
+    });
+  });
+}
+
+export const test = base.extend<Fixtures>({
   ownAppCopy: [false, { option: true }],
   server: async ({ ownAppCopy }, use) => {
     const copy = ownAppCopy ? await mkdtemp(join(tmpdir(), 'tollvar-app-')) : undefined;
@@ -59,7 +90,10 @@ export const test = base.extend<{
    * A persistent Chromium profile (a user data folder of its own), as an installed app has: service
    * workers, push and installability work only there. Relaunch the app with a new page in it.
    */
-  profile: async ({ server, viewport, deviceScaleFactor, hasTouch, launchOptions }, use) => {
+  profile: async (
+    { server, viewport, deviceScaleFactor, hasTouch, launchOptions, allowedCspViolations, cspViolations },
+    use,
+  ) => {
     const dir = await mkdtemp(join(tmpdir(), 'tollvar-profile-'));
     const context = await chromium.launchPersistentContext(dir, {
       ...launchOptions,
@@ -68,6 +102,7 @@ export const test = base.extend<{
       deviceScaleFactor,
       hasTouch,
     });
+    await watchCspViolations(context, allowedCspViolations, cspViolations);
     await use(context);
     await context.close();
     await rm(dir, { recursive: true, force: true });
@@ -81,6 +116,16 @@ export const test = base.extend<{
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);
   },
+  allowedCspViolations: [[], { option: true }],
+  cspViolations: [
+    async ({ context, allowedCspViolations }, use) => {
+      const seen: string[] = [];
+      await watchCspViolations(context, allowedCspViolations, seen);
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -54,6 +54,9 @@ async function expectInert(page: Page, screen: string, dialogs: string[]) {
   await expect(activeScreen(page)).toHaveAttribute('data-screen', screen);
 }
 
+// The page's policy refuses the payloads' inline event handlers; every other directive must hold.
+test.use({ allowedCspViolations: ['script-src-attr'] });
+
 test('hostile markup in the welcome, gift card and Lend Hand content runs nothing', async ({
   page,
   server,

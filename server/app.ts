@@ -1,8 +1,7 @@
 // The demo content server: the app's API, its pictures, the developer channels and the built web app.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { constants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnalyticsCollector } from './analytics-collector.ts';
 import { API_PREFIX, registerApi } from './api.ts';
@@ -14,6 +13,8 @@ import { maskUrl } from './log-safety.ts';
 import { registerMedia } from './media.ts';
 import { DEFAULT_OPTIONS, type ServerOptions } from './options.ts';
 import { PushHub } from './push-hub.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
+import { registerWebApp } from './web-app.ts';
 
 /** Bodies are small JSON records; anything bigger is a mistake or an attack. */
 export const BODY_LIMIT = 64 * 1024;
@@ -26,19 +27,6 @@ function acceptEmptyJson(app: FastifyInstance): void {
     if (body === '') done(null, undefined);
     else parseJson(request, body as string, done);
   });
-}
-
-function registerWebApp(app: FastifyInstance, staticDir: string): void {
-  const root = resolve(staticDir);
-  if (existsSync(join(root, 'index.html'))) {
-    app.register(fastifyStatic, { root, index: ['index.html'] });
-  } else {
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(`The web app is not built yet: run "npm run build", then reload this page.\n`),
-    );
-  }
 }
 
 export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInstance {
@@ -70,8 +58,16 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
 
   installErrorHandlers(app, BODY_LIMIT);
   acceptEmptyJson(app);
+  registerSecurityHeaders(app, options.policyHosts);
+  // API answers and pictures are compressed as they go out, at a level that costs little time; the web
+  // app's files come precompressed from the build, and go out as they are.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
-  registerMedia(app);
+  // Routes go in plugins, so that they load after the compression plugin and get its hooks.
+  app.register(async (media) => registerMedia(media));
   app.register(
     async (api) => {
       if (options.faults) applyFaults(api, faults, API_PREFIX);

@@ -2,16 +2,18 @@
 import type { AddressInfo } from 'node:net';
 import { API_PREFIX } from './api.ts';
 import { buildServer } from './app.ts';
-import { OptionsError, parseOptions, type ServerOptions } from './options.ts';
+import { buildSettingsFrom, OptionsError, parseOptions, type ServerOptions } from './options.ts';
 
 let options: ServerOptions;
 try {
-  options = parseOptions(process.argv.slice(2), process.env);
+  // The environment wins over the build's .env files, as it does for the build.
+  options = parseOptions(process.argv.slice(2), { ...buildSettingsFrom(process.cwd()), ...process.env });
 } catch (error) {
   if (!(error instanceof OptionsError)) throw error;
   console.error(`${error.message}
 Usage: tsx server/main.ts [--port N] [--db PATH|:memory:] [--host HOST] [--static DIR] [--admin] [--faults] [--verbose]
-Environment: PORT, TOLLVAR_DB`);
+       [--content-server URL] [--tile-host URL] [--analytics-host URL]
+Environment: PORT, TOLLVAR_DB, VITE_API_BASE_URL, VITE_MAP_TILE_URL, VITE_ANALYTICS_URL`);
   process.exit(2);
 }
 

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { maskId, maskUrl } from './log-safety.ts';
-import { OptionsError, parseOptions } from './options.ts';
+import { buildSettingsFrom, OptionsError, parseOptions } from './options.ts';
 
 describe('parseOptions', () => {
   it.each([
@@ -38,6 +41,29 @@ describe('parseOptions', () => {
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => parseOptions(argv, env)).toThrow(OptionsError);
     expect(() => parseOptions(argv, env)).toThrow(message);
+  });
+});
+
+describe('buildSettingsFrom', () => {
+  it("reads the build's VITE_ settings from its .env files, later files winning, and nothing else", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollvar-env-'));
+    try {
+      writeFileSync(
+        join(dir, '.env'),
+        '# demo\nVITE_MAP_TILE_URL=https://a.example/{z}/{x}/{y}.png\nVITE_ANALYTICS_URL=/__dev/analytics\nPORT=1\n',
+      );
+      writeFileSync(
+        join(dir, '.env.production.local'),
+        'VITE_MAP_TILE_URL="https://b.example/{z}/{x}/{y}.png"\n',
+      );
+      expect(buildSettingsFrom(dir)).toEqual({
+        VITE_MAP_TILE_URL: 'https://b.example/{z}/{x}/{y}.png',
+        VITE_ANALYTICS_URL: '/__dev/analytics',
+      });
+      expect(buildSettingsFrom(join(dir, 'none'))).toEqual({});
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,4 +1,13 @@
 // How the server is configured: built-in defaults, then the environment, then the command line.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseEnv } from 'node:util';
+import {
+  policyHostsFromBuildSettings,
+  PolicyHostError,
+  policySource,
+  type PolicyHosts,
+} from './security-policy.ts';
 
 export interface ServerOptions {
   port: number;
@@ -15,6 +24,8 @@ export interface ServerOptions {
   logLevel: 'silent' | 'warn' | 'info';
   /** Comment heartbeat on open push channels, so proxies and browsers keep them open. */
   pushHeartbeatMs: number;
+  /** Origins besides its own that the served app may use, for the Content-Security-Policy. */
+  policyHosts: PolicyHosts;
 }
 
 export const DEFAULT_OPTIONS: ServerOptions = {
@@ -26,9 +37,29 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   faults: false,
   logLevel: 'silent',
   pushHeartbeatMs: 15000,
+  policyHosts: {},
 };
 
 export class OptionsError extends Error {}
+
+/** The files Vite reads the settings of a production build from, later ones winning. */
+const BUILD_ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
+
+/**
+ * The build's VITE_* settings from its .env files in `dir`, so that the server allows what the build it
+ * serves was made to use. Only VITE_* names are taken: the server's own settings come from the environment.
+ */
+export function buildSettingsFrom(dir: string): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const file of BUILD_ENV_FILES) {
+    const path = join(dir, file);
+    if (!existsSync(path)) continue;
+    for (const [name, value] of Object.entries(parseEnv(readFileSync(path, 'utf8')))) {
+      if (name.startsWith('VITE_') && value !== undefined) settings[name] = value;
+    }
+  }
+  return settings;
+}
 
 function parsePort(text: string, from: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -37,7 +68,29 @@ function parsePort(text: string, from: string): number {
   return Number(text);
 }
 
-/** Reads PORT and TOLLVAR_DB from `env` and --port, --db, --host, --static, --admin, --faults, --verbose from `argv`. */
+const POLICY_HOST_FLAGS: Record<string, keyof PolicyHosts> = {
+  '--content-server': 'contentServer',
+  '--tile-host': 'tileHost',
+  '--analytics-host': 'analyticsHost',
+};
+
+/** Checks every policy host now, so that a bad one stops the start instead of a request. */
+function checkedPolicyHosts(hosts: PolicyHosts): PolicyHosts {
+  for (const [name, value] of Object.entries(hosts)) {
+    try {
+      policySource(value);
+    } catch (error) {
+      if (error instanceof PolicyHostError) throw new OptionsError(`${name}: ${error.message}`);
+      throw error;
+    }
+  }
+  return hosts;
+}
+
+/**
+ * Reads PORT, TOLLVAR_DB and the build settings (VITE_API_BASE_URL, VITE_MAP_TILE_URL, VITE_ANALYTICS_URL) from
+ * `env`, and --port, --db, --host, --static, --admin, --faults, --verbose and the policy hosts from `argv`.
+ */
 export function parseOptions(
   argv: readonly string[],
   env: Record<string, string | undefined>,
@@ -45,6 +98,7 @@ export function parseOptions(
   const options: ServerOptions = { ...DEFAULT_OPTIONS, logLevel: 'warn' };
   if (env.PORT) options.port = parsePort(env.PORT, 'PORT');
   if (env.TOLLVAR_DB) options.dbPath = env.TOLLVAR_DB;
+  const policyHosts = policyHostsFromBuildSettings(env);
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -78,8 +132,10 @@ export function parseOptions(
         options.logLevel = 'info';
         break;
       default:
-        throw new OptionsError(`Unknown option ${arg}`);
+        if (!Object.hasOwn(POLICY_HOST_FLAGS, name)) throw new OptionsError(`Unknown option ${arg}`);
+        policyHosts[POLICY_HOST_FLAGS[name]] = value();
     }
   }
+  options.policyHosts = checkedPolicyHosts(policyHosts);
   return options;
 }
