@@ -39,6 +39,18 @@ export async function createWebPlatform(
   );
   const device = await loadWebDevice(store, logger);
   const worker = registerAppWorker({ after: options.startupDone, logger });
+  // Before the lifecycle copies the address into its history entries: the push adapter takes a
+  // tapped message out of it first, so no later entry (nor a reload) carries it again.
+  const push = new WebPush({
+    store,
+    logger,
+    channelUrl: config.PUSH_CHANNEL_URL,
+    connectAfter: options.startupDone,
+    pushManager: worker.pushManager,
+    vapidPublicKey: config.VAPID_PUBLIC_KEY
+      ? () => Promise.resolve(config.VAPID_PUBLIC_KEY)
+      : devServerVapidKey(config.VAPID_PUBLIC_KEY_URL),
+  });
   return {
     logger,
     lifecycle: new WebLifecycle(),
@@ -51,16 +63,7 @@ export async function createWebPlatform(
     badge: new WebBadge(),
     statusBar: new WebStatusBar(),
     splash: new WebSplashScreen(),
-    push: new WebPush({
-      store,
-      logger,
-      channelUrl: config.PUSH_CHANNEL_URL,
-      connectAfter: options.startupDone,
-      pushManager: worker.pushManager,
-      vapidPublicKey: config.VAPID_PUBLIC_KEY
-        ? () => Promise.resolve(config.VAPID_PUBLIC_KEY)
-        : devServerVapidKey(config.VAPID_PUBLIC_KEY_URL),
-    }),
+    push,
     position: new WebPosition(),
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(device.os),
