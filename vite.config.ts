@@ -1,30 +1,11 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deviceBuildSettings, webBuildOnly } from './scripts/device-build.ts';
 import { precompress } from './server/precompress.ts';
 
 // Where the web build goes; the browser tests and benchmarks serve the same folder.
 const outDir = process.env.TOLLVAR_OUT_DIR ?? 'dist';
-
-/**
- * The device build (`--mode device`, `.env.device`) runs in a web view whose origin is not the
- * content server, so its API base URL must be an absolute http(s) address.
- */
-function deviceBuildSettings(): Plugin {
-  return {
-    name: 'tollvar-device-build',
-    configResolved(config) {
-      if (config.mode !== 'device') return;
-      const base = String(config.env.VITE_API_BASE_URL ?? '').trim();
-      if (!/^https?:\/\/[^/\s]+/.test(base)) {
-        throw new Error(
-          `The device build needs an absolute VITE_API_BASE_URL (http or https), not "${base}": ` +
-            'set it in .env.device or in the environment of npm run native:sync.',
-        );
-      }
-    },
-  };
-}
 
 /** Code that only a device runs: the native adapters and the Capacitor plugins (not the core). */
 const DEVICE_ONLY =
@@ -49,7 +30,7 @@ export default defineConfig({
     deviceBuildSettings(),
     // The installable web app: the manifest, and our own service worker (src/sw/sw.ts) with the
     // list of every built file injected for precaching. The web platform registers it.
-    VitePWA({
+    ...VitePWA({
       // Unit tests import this config; they have no build to precache.
       disable: Boolean(process.env.VITEST),
       strategies: 'injectManifest',
@@ -84,9 +65,9 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-    }),
+    }).map(webBuildOnly),
     // Last: Brotli and gzip copies of every file written before it, for the server to send as they are.
-    precompress(),
+    webBuildOnly(precompress()),
   ],
   build: {
     outDir,

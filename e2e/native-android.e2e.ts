@@ -1,6 +1,11 @@
 // The Android app's path through its native adapters, in Chromium with a stand-in for the Android
 // bridge: every plugin call goes through Capacitor's own native-bridge.js to the stand-in, which
 // answers as a phone would.
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page, Request } from '@playwright/test';
 import { activeScreen, expect, launch, launchToHome, shotPath, test, type TestServer } from './fixtures';
 import {
@@ -13,6 +18,7 @@ import {
   nativeCalls,
   type DeviceOptions,
 } from './native-device';
+import { startTestServer } from './server-fixture';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 const LIST = `${API}notification/devicenotifications/${DEVICE_ID}`;
@@ -262,6 +268,38 @@ test.describe('the Android app', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+});
+
+test('the device build in the Android web view: its own page policy, the absolute API address, no web app files', async ({
+  page,
+  server,
+  errors,
+}) => {
+  // Built for this test's content server, and served from another origin, as the web view's own.
+  const dir = await mkdtemp(join(tmpdir(), 'tollvar-device-'));
+  await promisify(execFile)('node_modules/.bin/vite', ['build', '--mode', 'device', '--logLevel', 'error'], {
+    env: { ...process.env, TOLLVAR_OUT_DIR: dir, VITE_API_BASE_URL: `${server.url}${API}` },
+  });
+  const shell = await startTestServer({ staticDir: dir, policyHosts: { contentServer: server.url } });
+  try {
+    await onAndroid(page);
+    const posted = registrations(page);
+    const answered = page.waitForResponse((r) => r.url().startsWith(`${server.url}${API}`) && r.ok());
+    await page.goto(`${shell.url}/`);
+    await expect(page.locator('[data-screen="WelcomePage"]')).toBeAttached();
+    await answered;
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`connect-src 'self' ${server.url}`);
+    await expect.poll(() => posted.length).toBe(1);
+    expect(posted[0].url()).toBe(`${server.url}${API}notification/registerdevice`);
+    for (const file of ['sw.js', 'manifest.webmanifest', 'index.html.br']) {
+      expect((await page.request.get(`${shell.url}/${file}`)).status(), file).toBe(404);
+    }
+    expect(errors).toEqual([]);
+  } finally {
+    await shell.close();
+    await rm(dir, { recursive: true, force: true });
+  }
 });
 
 test('the web build neither fetches nor caches the native adapters and plugins', async ({ page, errors }) => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app.ts';
+import type { PolicyHosts } from '../server/security-policy.ts';
 
 export interface TestServer {
   /** Origin of the server, without a trailing slash, e.g. http://127.0.0.1:43121 */
@@ -16,13 +17,19 @@ export function builtAppDir(): string {
   return resolve(root, process.env.TOLLVAR_OUT_DIR ?? 'dist');
 }
 
-/** `staticDir`: the web build to serve, when not the shared one (a test that changes its files). */
-export async function startTestServer(options: { staticDir?: string } = {}): Promise<TestServer> {
+/**
+ * `staticDir`: the web build to serve, when not the shared one (a test that changes its files);
+ * `policyHosts`: other origins its pages may use (a device build served apart from its content server).
+ */
+export async function startTestServer(
+  options: { staticDir?: string; policyHosts?: PolicyHosts } = {},
+): Promise<TestServer> {
   const app = buildServer({
     dbPath: ':memory:',
     admin: true,
     faults: true,
     staticDir: options.staticDir ?? builtAppDir(),
+    policyHosts: options.policyHosts ?? {},
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
