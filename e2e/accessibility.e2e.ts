@@ -142,6 +142,8 @@ test.describe('screen readers', () => {
       .getByRole('button', { name: /^Unread: / })
       .first()
       .click();
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationDetailsPage');
+    await settled(page);
     await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(inbox.getByRole('button', { name: /^Unread: / })).toHaveCount(unread - 1);
     await expect(
@@ -173,5 +175,50 @@ test.describe('screen readers', () => {
     expect(names.length).toBeGreaterThan(3);
     // The count is shown; the word is only said.
     await expect(map.locator('.tv-unseen').first()).toHaveCSS('position', 'absolute');
+  });
+});
+
+test.describe('search screens', () => {
+  for (const motion of ['reduce', 'no-preference'] as const) {
+    test(`the menu search field takes the focus once its screen is in (motion: ${motion})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await launchToHome(page);
+      await page.getByRole('button', { name: 'Browse menu' }).click();
+      await activeScreen(page).getByRole('button', { name: 'Search' }).click();
+      const field = page.getByRole('textbox', { name: 'Search the menu' });
+      await expect(field).toBeFocused();
+      // After the slide-in, not during it.
+      expect(await activeScreen(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+      await page.keyboard.type('wings');
+      await expect(activeScreen(page).getByRole('button', { name: /wings/i }).first()).toBeVisible();
+    });
+  }
+
+  test('the store search keeps the focus while the position arrives and the results change', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(STELLENBOSCH);
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    const field = activeScreen(page).getByRole('textbox', { name: 'Search stores by name or address' });
+    await field.click();
+    await page.keyboard.type('Stel');
+    await expect(activeScreen(page).locator('.results button').first()).toBeVisible();
+    // The position drops the user's pin, moves the camera and sorts the results nearest first.
+    await expect(activeScreen(page).locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);
+    await settled(page);
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('l');
+    await expect(field).toBeFocused();
+    // Put on a result, the focus stays there too.
+    const result = activeScreen(page).locator('.results button').first();
+    await result.focus();
+    await page.waitForTimeout(300);
+    await expect(result).toBeFocused();
   });
 });
