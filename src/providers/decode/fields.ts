@@ -1,6 +1,6 @@
 // The field rules every decoder applies: what a missing or wrong-typed field of a server answer
 // becomes. Each rule takes any JSON value and never throws.
-import { asArray, asNumber, asRecord, type JsonRecord } from '../../app/values';
+import { asArray, asNumber, asRecord, type JsonRecord } from '../../shared/values';
 
 export {
   asArray,
@@ -10,7 +10,7 @@ export {
   imageUrl,
   plainText,
   type JsonRecord,
-} from '../../app/values';
+} from '../../shared/values';
 
 /** A server identifier as sent, never interpreted: a number and its decimal text name the same thing. */
 export type Identifier = string | number;

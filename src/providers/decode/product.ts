@@ -1,5 +1,5 @@
 // Products with their nutrition values, and the catalogue: category groups of products.
-import { decimalText } from '../../app/decimal';
+import { decimalText } from '../../shared/decimal';
 import {
   asRecord,
   asText,
