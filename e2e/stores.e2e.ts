@@ -6,23 +6,15 @@ import {
   formatDistance,
   infoWindowHours,
 } from '../src/pages/stores/store-logic';
+import { decodeStores, type Store } from '../src/providers/decode';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 /** Near the centre of Stellenbosch, where two stores are. */
 const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
 
-interface SeedStore {
-  id: number;
-  name: string;
-  address1: string;
-  address2?: string;
-  latitude: number;
-  longitude: number;
-  [key: string]: unknown;
-}
-
-async function allStores(server: TestServer): Promise<SeedStore[]> {
-  return (await server.dev('GET', `${API}stores`)) as SeedStore[];
+/** The stores the server holds, read as the app reads them. */
+async function allStores(server: TestServer): Promise<Store[]> {
+  return decodeStores(await server.dev('GET', `${API}stores`)) ?? [];
 }
 
 async function analytics(server: TestServer, name: string) {
@@ -147,11 +139,11 @@ test.describe('store locator with a position', () => {
     const distance = formatDistance(calculateStoreDistance(store, STELLENBOSCH))!;
     await expect(details.locator('.distance')).toHaveText(distance);
     await expect(details).toContainText(addressLine(store));
-    const hours = store.operatingHours as Record<string, string>;
+    const hours = store.operatingHours!;
     await expect(details.locator('.hours-line').first()).toHaveText(
       `Mon - Thu${hours.monThuOpen} - ${hours.monThuClose}`,
     );
-    const flags: [string, string][] = [
+    const flags: [keyof Store | '', string][] = [
       ['driveThrough', 'Drive-thru'],
       ['breakfast', 'Breakfast'],
       ['open24Hour', '24 Hour'],

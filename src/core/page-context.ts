@@ -9,7 +9,6 @@ import { EventBus } from './event-bus';
 import { ExternalLinks } from './external-link';
 import { startLoading, type LoadingWork } from './loading-indicator';
 import type { Navigator } from './nav-stack';
-import { countUnread } from './unread-count';
 
 export interface PageContext {
   readonly config: ConfigProvider;
@@ -67,8 +66,7 @@ export function createPageContext(parts: PageContextParts): PageContext {
     publishUnreadCount: (force) =>
       parts.api.GetNotifications(deviceId, force).then(
         (list) => {
-          const count = countUnread(list);
-          if (count !== undefined) events.publish(NOTIFICATION_COUNT, count);
+          if (list) events.publish(NOTIFICATION_COUNT, list.unreadCount);
         },
         (error: unknown) => logger.log(error),
       ),

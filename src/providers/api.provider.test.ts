@@ -107,12 +107,60 @@ const cases: [string, (api: ApiProvider) => Promise<unknown>, Call][] = [
   ],
 ];
 
+/** What each operation delivers for the answer `{ ok: true }`, decoded as its resource. */
+function deliveredFor(name: string): unknown {
+  if (/^Get(HomePageBanners|Products|Notifications|NotificationTopics|Promotions|Stores)\b/.test(name))
+    return undefined;
+  if (/^(ClearNotification|SetDeviceTopics)/.test(name)) return true;
+  if (/^(MarkNotificationAsRead|RegisterDevice)/.test(name)) return undefined;
+  return expect.any(Object);
+}
+
 describe('ApiProvider operations', () => {
-  it.each(cases)('%s sends its method, path and body', async (_name, call, [method, path, body]) => {
+  it.each(cases)('%s sends its method, path and body', async (name, call, [method, path, body]) => {
     const app = createTestApp();
     app.http.on(method, path, { ok: true });
-    await expect(call(app.api)).resolves.toEqual({ ok: true });
+    await expect(call(app.api)).resolves.toEqual(deliveredFor(name));
     expect(app.http.calls).toEqual([{ method, path, body }]);
+  });
+
+  it.each([
+    ['a list read', (a: ApiProvider) => a.GetStores(), 'stores', [{ id: 1, name: 'Sea  Point' }, 'x']],
+    ['a record read', (a: ApiProvider) => a.GetStore(1), 'stores/1', { id: 1, name: 'Sea  Point' }],
+  ])(
+    '%s delivers decoded records of its own, the cache keeping the answer as sent',
+    async (_n, read, path, answer) => {
+      const app = createTestApp();
+      app.http.on('GET', path, answer);
+      const first = await read(app.api);
+      const second = await read(app.api);
+      expect(app.http.count('GET', path)).toBe(1);
+      expect(first).toEqual(second);
+      expect(first).not.toBe(second);
+      const record = (Array.isArray(first) ? first[0] : first) as { name: string; nameAsSent: string };
+      expect(record).toMatchObject({ name: 'Sea Point', nameAsSent: 'Sea  Point' });
+      expect(await app.cache.loadOrFetch(path, () => Promise.reject(new Error('not cached')), 60)).toEqual(
+        answer,
+      );
+    },
+  );
+
+  it.each([
+    ['true', true, true],
+    ['a record', { ok: 1 }, true],
+    ['1', 1, true],
+    ['false', false, false],
+    ['0', 0, false],
+    ['null', null, false],
+    ['an empty text', '', false],
+  ])('a clearing or saving answered with %s is done: %s', async (_n, answer, done) => {
+    const app = createTestApp();
+    app.http.on('POST', 'notification/clearnotification/d', answer);
+    app.http.on('POST', 'notification/clearnotification/d/1', answer);
+    app.http.on('POST', 'notification/setdevicetopics', answer);
+    expect(await app.api.ClearNotifications('d')).toBe(done);
+    expect(await app.api.ClearNotification('d', 1)).toBe(done);
+    expect(await app.api.SetDeviceTopics({ deviceId: 'd', topicIds: [] })).toBe(done);
   });
 
   it.each([
@@ -130,12 +178,14 @@ describe('ApiProvider operations', () => {
     const app = createTestApp();
     let n = 0;
     app.http.on('GET', 'notification/devicenotifications/d', () => [{ id: ++n }]);
-    expect(await app.api.GetNotifications('d')).toEqual([{ id: 1 }]);
-    expect(await app.api.GetNotifications('d')).toEqual([{ id: 1 }]);
-    expect(await app.api.GetNotifications('d', true)).toEqual([{ id: 2 }]);
-    expect(await app.api.GetNotifications('d')).toEqual([{ id: 2 }]);
+    const ids = async (force?: boolean) =>
+      (await app.api.GetNotifications('d', force))!.notifications.map((item) => item.id);
+    expect(await ids()).toEqual([1]);
+    expect(await ids()).toEqual([1]);
+    expect(await ids(true)).toEqual([2]);
+    expect(await ids()).toEqual([2]);
     app.api.ClearCache();
-    expect(await app.api.GetNotifications('d')).toEqual([{ id: 3 }]);
+    expect(await ids()).toEqual([3]);
   });
 
   it('numeric and text ids share one cache entry; posts never touch the cache', async () => {

@@ -1,12 +1,40 @@
 // The content API client: one operation per server resource. Nothing else in the app builds a
 // request URL or touches the response cache.
-import { idText } from '../shared/values';
+import { countsAsTrue, idText } from '../shared/values';
 import type { ConfigProvider } from './config.provider';
+import {
+  decodeCatalogue,
+  decodeContactInfo,
+  decodeGiftCard,
+  decodeHomeBanners,
+  decodeLendHand,
+  decodeNotification,
+  decodeNotificationList,
+  decodeProduct,
+  decodePromotions,
+  decodeStore,
+  decodeStores,
+  decodeTopics,
+  decodeWelcome,
+  type CategoryGroup,
+  type ContactInfo,
+  type GiftCard,
+  type HomeBanner,
+  type Identifier,
+  type LendHand,
+  type Notification,
+  type NotificationList,
+  type NotificationTopic,
+  type Product,
+  type Promotion,
+  type Store,
+  type Welcome,
+} from './decode';
 import type { HttpClient } from './http';
 import type { ResponseCache } from './response-cache';
 
 export type DeviceId = string | null | undefined;
-export type Identifier = string | number;
+export type { Identifier };
 
 export interface OperatingSystem {
   isIOS(): boolean;
@@ -21,10 +49,12 @@ export interface DeviceRegistration {
 
 export interface DeviceTopics {
   deviceId?: string | null;
-  topicIds: unknown[];
+  topicIds: Identifier[];
 }
 
 const TESTING_DEVICE_ID = 'testing';
+
+const nothing = (): void => undefined;
 
 function isAbsent(id: DeviceId): boolean {
   return id === undefined || id === null || id === '';
@@ -38,6 +68,11 @@ function segment(value: unknown): string {
   return encodeURIComponent(idText(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
+/**
+ * Every read answers its resource's decoded record (or list), or undefined when the server's answer
+ * is not of that kind at all (a record where a list belongs, say). The cache keeps answers as the
+ * server sent them; they are decoded on each delivery, so every caller gets records of its own.
+ */
 export class ApiProvider {
   constructor(
     private readonly config: ConfigProvider,
@@ -46,85 +81,96 @@ export class ApiProvider {
     private readonly os: OperatingSystem,
   ) {}
 
-  GetHomePageBanners(force = false): Promise<unknown> {
-    return this.Get('home', force);
+  GetHomePageBanners(force = false): Promise<HomeBanner[] | undefined> {
+    return this.Get('home', force).then(decodeHomeBanners);
   }
 
-  GetProducts(force = false): Promise<unknown> {
-    return this.Get('products', force);
+  GetProducts(force = false): Promise<CategoryGroup[] | undefined> {
+    return this.Get('products', force).then(decodeCatalogue);
   }
 
-  GetProduct(id: Identifier, force = false): Promise<unknown> {
-    return this.Get(`products/${segment(id)}`, force);
+  GetProduct(id: Identifier, force = false): Promise<Product | undefined> {
+    return this.Get(`products/${segment(id)}`, force).then(decodeProduct);
   }
 
-  GetContactInfo(force = false): Promise<unknown> {
-    return this.Get('contactsocial', force);
+  GetContactInfo(force = false): Promise<ContactInfo | undefined> {
+    return this.Get('contactsocial', force).then(decodeContactInfo);
   }
 
-  GetLendHand(force = false): Promise<unknown> {
-    return this.Get('lendhand', force);
+  GetLendHand(force = false): Promise<LendHand | undefined> {
+    return this.Get('lendhand', force).then(decodeLendHand);
   }
 
-  GetGiftCard(force = false): Promise<unknown> {
-    return this.Get('giftcard', force);
+  GetGiftCard(force = false): Promise<GiftCard | undefined> {
+    return this.Get('giftcard', force).then(decodeGiftCard);
   }
 
-  GetNotifications(deviceid: DeviceId, force = false): Promise<unknown> {
+  GetNotifications(deviceid: DeviceId, force = false): Promise<NotificationList | undefined> {
     const id = isAbsent(deviceid) ? this.config.NOTIFICATIONS_FALLBACK_DEVICE_ID : deviceid;
-    return this.Get(`notification/devicenotifications/${segment(id)}`, force);
+    return this.Get(`notification/devicenotifications/${segment(id)}`, force).then(decodeNotificationList);
   }
 
-  GetNotification(id: Identifier, force = false): Promise<unknown> {
-    return this.Get(`notification/devicenotification/${segment(id)}`, force);
+  GetNotification(id: Identifier, force = false): Promise<Notification | undefined> {
+    return this.Get(`notification/devicenotification/${segment(id)}`, force).then(decodeNotification);
   }
 
-  GetNotificationTopics(deviceid: DeviceId, force = false): Promise<unknown> {
-    return this.Get(`notification/devicetopics/${segment(this.deviceOrTesting(deviceid))}`, force);
-  }
-
-  ClearNotifications(deviceid: DeviceId): Promise<unknown> {
-    return this.Post(`notification/clearnotification/${segment(this.deviceOrTesting(deviceid))}`);
-  }
-
-  ClearNotification(deviceid: DeviceId, notificationid: Identifier): Promise<unknown> {
+  GetNotificationTopics(deviceid: DeviceId, force = false): Promise<NotificationTopic[] | undefined> {
     const device = segment(this.deviceOrTesting(deviceid));
-    return this.Post(`notification/clearnotification/${device}/${segment(notificationid)}`);
+    return this.Get(`notification/devicetopics/${device}`, force).then(decodeTopics);
   }
 
-  MarkNotificationAsRead(deviceid: DeviceId, notificationid: Identifier): Promise<unknown> {
+  /** Done when the answer counts as true. */
+  ClearNotifications(deviceid: DeviceId): Promise<boolean> {
     const device = segment(this.deviceOrTesting(deviceid));
-    return this.Post(`notification/marknotificationasread/${device}/${segment(notificationid)}`);
+    return this.Post(`notification/clearnotification/${device}`).then(countsAsTrue);
   }
 
-  GetPromotions(force = false): Promise<unknown> {
-    return this.Get('promotion', force);
+  /** Done when the answer counts as true. */
+  ClearNotification(deviceid: DeviceId, notificationid: Identifier): Promise<boolean> {
+    const device = segment(this.deviceOrTesting(deviceid));
+    return this.Post(`notification/clearnotification/${device}/${segment(notificationid)}`).then(
+      countsAsTrue,
+    );
   }
 
-  GetStores(force = false): Promise<unknown> {
-    return this.Get('stores', force);
+  /** The answer is not examined. */
+  MarkNotificationAsRead(deviceid: DeviceId, notificationid: Identifier): Promise<void> {
+    const device = segment(this.deviceOrTesting(deviceid));
+    return this.Post(`notification/marknotificationasread/${device}/${segment(notificationid)}`).then(
+      nothing,
+    );
   }
 
-  GetStore(id: Identifier, force = false): Promise<unknown> {
-    return this.Get(`stores/${segment(id)}`, force);
+  GetPromotions(force = false): Promise<Promotion[] | undefined> {
+    return this.Get('promotion', force).then(decodePromotions);
   }
 
-  GetWelcome(force = false): Promise<unknown> {
-    return this.Get('welcome', force);
+  GetStores(force = false): Promise<Store[] | undefined> {
+    return this.Get('stores', force).then(decodeStores);
   }
 
-  RegisterDevice(data: DeviceRegistration): Promise<unknown> {
+  GetStore(id: Identifier, force = false): Promise<Store | undefined> {
+    return this.Get(`stores/${segment(id)}`, force).then(decodeStore);
+  }
+
+  GetWelcome(force = false): Promise<Welcome | undefined> {
+    return this.Get('welcome', force).then(decodeWelcome);
+  }
+
+  /** The answer is not examined. */
+  RegisterDevice(data: DeviceRegistration): Promise<void> {
     const body: DeviceRegistration = { ...data };
     if (isAbsent(body.id)) body.id = TESTING_DEVICE_ID;
     if (this.os.isIOS()) body.platform = 'ios';
     if (this.os.isAndroid()) body.platform = 'android';
-    return this.Post('notification/registerdevice', body);
+    return this.Post('notification/registerdevice', body).then(nothing);
   }
 
-  SetDeviceTopics(data: DeviceTopics): Promise<unknown> {
+  /** Saved when the answer counts as true. */
+  SetDeviceTopics(data: DeviceTopics): Promise<boolean> {
     const body: DeviceTopics = { ...data };
     if (isAbsent(body.deviceId)) body.deviceId = TESTING_DEVICE_ID;
-    return this.Post('notification/setdevicetopics', body);
+    return this.Post('notification/setdevicetopics', body).then(countsAsTrue);
   }
 
   /** Drops every cached answer; returns at once without waiting for the clearing. */

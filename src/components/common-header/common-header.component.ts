@@ -3,7 +3,6 @@
 import type { PageContext } from '../../core/page-context';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
 import { FIRST_RUN_KEY } from '../../shared/storage-keys';
-import { asNumber } from '../../shared/values';
 
 export const CACHE_CLEARED_TEXT = 'Cache cleared';
 const RESET_TAPS = 5;
@@ -20,7 +19,7 @@ export class CommonHeaderComponent {
     this.notificationsCount = 0;
     this.cacheClearCount = 0;
     this.stopListening = this.ctx.events.subscribe(NOTIFICATION_COUNT, (payload) => {
-      const count = asNumber(payload) ?? 0;
+      const count = typeof payload === 'number' && Number.isFinite(payload) ? payload : 0;
       try {
         this.ctx.platform.badge.set(count);
       } catch (error) {

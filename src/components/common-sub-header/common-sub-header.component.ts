@@ -6,9 +6,9 @@ export const defaultTitle = '';
 
 export class CommonSubHeaderComponent {
   private currentTitle = defaultTitle;
-  showBackButton: unknown = true;
-  showSettings: unknown = false;
-  showSearch: unknown = false;
+  showBackButton = true;
+  showSettings = false;
+  showSearch = false;
 
   constructor(private readonly ctx: PageContext) {}
 

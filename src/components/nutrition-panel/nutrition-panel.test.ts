@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { decodeProduct, decodePromotions } from '../../providers/decode';
 import NutritionPanel from './nutrition-panel.vue';
 
-const product = { energy: 1200, protein: '25 g', sugar: null };
+const product = decodeProduct({ energy: 1200, protein: '25 g', sugar: null });
 
 function rowTexts(wrapper: ReturnType<typeof mount>) {
   return wrapper.findAll('.nutrition-row').map((r) => [r.find('dt').text(), r.find('dd')?.text() ?? '']);
@@ -31,7 +32,7 @@ describe('NutritionPanel', () => {
   it.each([[null], [undefined], ['not a record'], [[1, 2]]])(
     'open without a product record (%j): the single "nothing available" row',
     (value) => {
-      const wrapper = mount(NutritionPanel, { props: { product: value, open: true } });
+      const wrapper = mount(NutritionPanel, { props: { product: decodeProduct(value), open: true } });
       expect(wrapper.findAll('.nutrition-row').map((r) => r.text())).toEqual([
         'No nutritional information available',
       ]);
@@ -39,7 +40,9 @@ describe('NutritionPanel', () => {
   );
 
   it('shows server markup in a value as text', () => {
-    const wrapper = mount(NutritionPanel, { props: { product: { energy: '<img src=x>' }, open: true } });
+    const wrapper = mount(NutritionPanel, {
+      props: { product: decodeProduct({ energy: '<img src=x>' }), open: true },
+    });
     expect(wrapper.find('dd').text()).toBe('<img src=x>');
     expect(wrapper.find('dd img').exists()).toBe(false);
   });
@@ -47,7 +50,12 @@ describe('NutritionPanel', () => {
   // Hosts with a record flag pass it through a template, as the promotion and notification details do.
   const Host = defineComponent({
     props: { flag: { type: null, required: false, default: undefined } },
-    setup: (props) => () => h(NutritionPanel, { product, open: true, showNutrition: props.flag }),
+    setup: (props) => () =>
+      h(NutritionPanel, {
+        product,
+        open: true,
+        showNutrition: decodePromotions([{ showNutrition: props.flag }])![0].showNutrition,
+      }),
   });
 
   it.each([

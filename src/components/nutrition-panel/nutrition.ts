@@ -1,9 +1,14 @@
-// The nutrition panel's rows, in the order shown, and how a value is displayed.
-import { decimalText } from '../../shared/decimal';
+// The nutrition panel's rows, in the order shown.
+import type { Nutrition, NutritionField } from '../../providers/decode';
+
+/** What the panel shows of a product: its nutrition values, already in their shown form. */
+export interface NutritionSource {
+  readonly nutrition: Nutrition;
+}
 
 export interface NutritionRow {
   readonly label: string;
-  readonly field: string;
+  readonly field: NutritionField;
 }
 
 export const NUTRITION_ROWS: readonly NutritionRow[] = [
@@ -26,10 +31,3 @@ export const NUTRITION_ROWS: readonly NutritionRow[] = [
   { label: 'Total Dietary Fiber', field: 'totalDietaryFibre' },
   { label: 'Sugar', field: 'sugar' },
 ];
-
-/** A value as received: texts unchanged, numbers in their shortest decimal form (no exponent), '' otherwise. */
-export function nutritionValue(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return decimalText(value);
-  return '';
-}

@@ -2,12 +2,12 @@
 import type { PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { loadRecord } from '../../core/load-record';
-import { asText, countsAsTrue, plainText, type JsonRecord } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { ContactInfo } from '../../providers/decode';
 
 export interface SocialNetwork {
-  readonly flag: string;
-  readonly urlField: string;
+  readonly flag: 'facebookActive' | 'twitterActive' | 'instagramActive' | 'youTubeActive' | 'googlePActive';
+  readonly urlField: 'facebookURL' | 'twitterURL' | 'instagramURL' | 'youTubeURL' | 'googlePURL';
   readonly icon: string;
   /** The icon button's accessible name. */
   readonly label: string;
@@ -31,15 +31,15 @@ export interface SocialLink {
 export class ContactPage implements PageInstance {
   readonly title = 'Contact';
   /** The contact record; absent until it has arrived (and after a failed load). */
-  contactInfo: JsonRecord | undefined;
+  contactInfo: ContactInfo | undefined;
   loaded = false;
 
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    void loadRecord(this.ctx, () => this.ctx.api.GetContactInfo(), 'Contact').then((record) => {
+    void firstLoad(this.ctx, 'Contact', () => this.ctx.api.GetContactInfo()).then((result) => {
       this.loaded = true;
-      this.contactInfo = record;
+      if (result.kind === 'ok') this.contactInfo = result.value;
     });
   }
 
@@ -48,8 +48,8 @@ export class ContactPage implements PageInstance {
   }
 
   /** Social-media and website icons: logged, then handed to the system browser. */
-  openLink(url: unknown): void {
-    this.ctx.links.open(ANALYTICS_PAGE.Contact, asText(url));
+  openLink(url: string): void {
+    this.ctx.links.open(ANALYTICS_PAGE.Contact, url);
   }
 
   /** Phone and mail links go straight to the platform and log nothing. */
@@ -61,10 +61,10 @@ export class ContactPage implements PageInstance {
   get socialLinks(): SocialLink[] {
     const record = this.contactInfo;
     if (!record) return [];
-    return SOCIAL_NETWORKS.filter((n) => countsAsTrue(record[n.flag])).map((n) => ({
+    return SOCIAL_NETWORKS.filter((n) => record[n.flag]).map((n) => ({
       label: n.label,
       icon: n.icon,
-      url: asText(record[n.urlField]),
+      url: record[n.urlField],
     }));
   }
 
@@ -73,23 +73,23 @@ export class ContactPage implements PageInstance {
   }
 
   get showWebsite(): boolean {
-    return countsAsTrue(this.contactInfo?.websiteActive);
+    return this.contactInfo?.websiteActive ?? false;
   }
 
   get websiteUrl(): string {
-    return asText(this.contactInfo?.websiteURL);
+    return this.contactInfo?.websiteURL ?? '';
   }
 
   get address(): string {
-    return plainText(this.contactInfo?.address);
+    return this.contactInfo?.address ?? '';
   }
 
   get phone(): string {
-    return plainText(this.contactInfo?.phone);
+    return this.contactInfo?.phone ?? '';
   }
 
   get email(): string {
-    return plainText(this.contactInfo?.email);
+    return this.contactInfo?.email ?? '';
   }
 
   get phoneHref(): string {

@@ -117,7 +117,8 @@ describe('information screens', () => {
       app.http.on('GET', screen.path, {});
       const page = await app.open<InfoPage>(screen.name);
       events.length = 0;
-      page.openLink(url);
+      // A record without an address decodes it as empty text.
+      page.openLink(url ?? '');
       expect(events).toEqual([{ name: 'button_click', params: { page: screen.page, url: url ?? '' } }]);
       expect(app.opened).toEqual(opened);
     });

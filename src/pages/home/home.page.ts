@@ -3,7 +3,8 @@ import type { PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import type { PageName } from '../../core/page-names';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { asArray, asRecord, imageUrl } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { HomeBanner } from '../../providers/decode';
 
 export const HOME_SECTIONS: ReadonlyArray<{ text: string; key: string; page: PageName }> = [
   { text: 'Browse menu', key: 'menu', page: 'MenuPage' },
@@ -15,19 +16,17 @@ export const HOME_SECTIONS: ReadonlyArray<{ text: string; key: string; page: Pag
 ];
 
 export class HomePage implements PageInstance {
-  homePageBanners: unknown[] | undefined;
+  homePageBanners: HomeBanner[] | undefined;
 
   constructor(private readonly ctx: PageContext) {}
 
   create(): void {
-    this.ctx.api.GetHomePageBanners().then(
-      (banners) => {
-        const list = asArray(banners);
-        if (list) this.homePageBanners = list;
-        else this.ctx.logger.log('Home banners: the answer is not a list');
-      },
-      (error: unknown) => this.ctx.logger.log(error),
-    );
+    // Normally answered from the cache start-up filled: no indicator.
+    void firstLoad(this.ctx, 'Home banners', () => this.ctx.api.GetHomePageBanners(), {
+      indicator: false,
+    }).then((result) => {
+      if (result.kind === 'ok') this.homePageBanners = result.value;
+    });
   }
 
   enter(): void {
@@ -36,7 +35,7 @@ export class HomePage implements PageInstance {
 
   /** The first banner's image, shown as the whole screen's background. */
   get backgroundImage(): string | undefined {
-    return imageUrl(asRecord(this.homePageBanners?.[0])?.imageURL);
+    return this.homePageBanners?.[0]?.imageURL;
   }
 
   openPage(key: string): void {

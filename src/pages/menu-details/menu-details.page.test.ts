@@ -5,6 +5,7 @@ import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import type { MenuDetailsPage } from './menu-details.page';
 import MenuDetailsView from './menu-details.page.vue';
+import { decodeProduct } from '../../providers/decode';
 
 const burger = {
   id: 7,
@@ -43,7 +44,7 @@ afterEach(() => vi.useRealTimers());
 describe('MenuDetailsPage', () => {
   it('shows the product and logs its page_view once it arrives', async () => {
     const { app, page } = await open(burger);
-    expect(page.product).toEqual(burger);
+    expect(page.product).toEqual(decodeProduct(burger));
     expect(page.title).toBe('Flame <b>Burger</b>');
     expect(page.description).toBe('Two patties, cheese and sauce');
     expect(page.price).toBe('1,234.50');
@@ -94,7 +95,7 @@ describe('MenuDetailsPage', () => {
     await app.stack.push('MenuDetailsPage', { id: 7 });
     await settle();
     expect(app.http.count('GET', 'products/7')).toBe(1);
-    expect((app.stack.active()!.page as MenuDetailsPage).product).toEqual(burger);
+    expect((app.stack.active()!.page as MenuDetailsPage).product).toEqual(decodeProduct(burger));
   });
 
   it.each([

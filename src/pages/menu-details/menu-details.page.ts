@@ -3,12 +3,13 @@
 import type { NavParams, PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
-import { asRecord, asText, imageUrl, plainText, type JsonRecord } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Product } from '../../providers/decode';
 import { formatPrice } from './price';
 
 export class MenuDetailsPage implements PageInstance {
   readonly id: unknown;
-  product: JsonRecord | null = null;
+  product: Product | null = null;
   showNutritionalInfo = false;
 
   constructor(
@@ -24,23 +25,11 @@ export class MenuDetailsPage implements PageInstance {
       this.ctx.logger.log('Menu details: no product id');
       return;
     }
-    const loading = this.ctx.loading();
-    this.ctx.api.GetProduct(id).then(
-      (answer) => {
-        const record = asRecord(answer);
-        loading.done();
-        if (!record) {
-          this.ctx.logger.log('Menu details: the answer is not a product');
-          return;
-        }
-        this.product = record;
-        this.ctx.analytics.pageView(ANALYTICS_PAGE.MenuDetails, productParams(record));
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
-      },
-    );
+    void firstLoad(this.ctx, 'Menu details', () => this.ctx.api.GetProduct(id)).then((result) => {
+      if (result.kind !== 'ok') return;
+      this.product = result.value;
+      this.ctx.analytics.pageView(ANALYTICS_PAGE.MenuDetails, productParams(result.value));
+    });
   }
 
   toggleNutrition(): void {
@@ -54,11 +43,11 @@ export class MenuDetailsPage implements PageInstance {
 
   /** The sub-header's title. */
   get title(): string {
-    return asText(this.product?.name);
+    return this.product?.name ?? '';
   }
 
   get description(): string {
-    return plainText(this.product?.description);
+    return this.product?.description ?? '';
   }
 
   get price(): string {
@@ -66,17 +55,16 @@ export class MenuDetailsPage implements PageInstance {
   }
 
   get image(): string | undefined {
-    return imageUrl(this.product?.mainImageUrl);
+    return this.product?.mainImageUrl;
   }
 
   /** The "Buy" target: only a non-empty text. */
   get purchaseUrl(): string | undefined {
-    const url = this.product?.purchaseURL;
-    return typeof url === 'string' && url !== '' ? url : undefined;
+    return this.product?.purchaseURL;
   }
 }
 
-/** Identifier and code as received; the name as text. */
-function productParams(product: JsonRecord): EventParams {
-  return { productID: product.id, name: asText(product.name), code: product.productCode };
+/** Identifier and code as received; the name as sent. */
+function productParams(product: Product): EventParams {
+  return { productID: product.id, name: product.nameAsSent, code: product.productCode };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeProduct } from '../../providers/decode';
 import { formatPrice } from './price';
 
 describe('formatPrice', () => {
@@ -38,10 +39,11 @@ describe('formatPrice', () => {
     expect(shown.replace(/[,.]/g, '')).toHaveLength(309 + 2);
   });
 
-  it.each([[null], [undefined], [NaN], [Infinity], [-Infinity], ['9.50'], [''], [true], [{}], [[1]]])(
-    '%s shows nothing',
-    (value) => {
-      expect(formatPrice(value)).toBe('');
-    },
-  );
+  it.each([[NaN], [Infinity], [-Infinity], [undefined]])('%s shows nothing', (value) => {
+    expect(formatPrice(value)).toBe('');
+  });
+
+  it.each([[null], ['9.50'], [''], [true], [{}], [[1]]])('a product priced %j shows nothing', (value) => {
+    expect(formatPrice(decodeProduct({ price: value })!.price)).toBe('');
+  });
 });

@@ -4,9 +4,9 @@
 // round to 1.00 through toFixed).
 import { decimalText } from '../../shared/decimal';
 
-/** The price as shown; '' for null, missing, non-finite or non-number values. */
-export function formatPrice(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+/** The price as shown; '' for a missing or non-finite price. */
+export function formatPrice(value: number | undefined): string {
+  if (value === undefined || !Number.isFinite(value)) return '';
   const negative = value < 0;
   const [integer, decimals = ''] = decimalText(Math.abs(value)).split('.');
   let cents = BigInt(integer + decimals.slice(0, 2).padEnd(2, '0'));

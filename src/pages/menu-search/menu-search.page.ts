@@ -3,10 +3,10 @@
 import type { PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { asText, plainText, recordsOf } from '../../shared/values';
+import type { CategoryGroup, Identifier } from '../../providers/decode';
 
 export interface SearchProduct {
-  readonly id: unknown;
+  readonly id: Identifier | undefined;
   /** The name as shown. */
   readonly name: string;
   /** The name as sent, lower-cased once: what the typed text is looked for in. */
@@ -27,8 +27,8 @@ export class MenuSearchPage implements PageInstance {
 
   load(): void {
     this.ctx.api.GetProducts().then(
-      (answer) => {
-        this.products = this.ctx.raw(sortedProducts(answer));
+      (catalogue) => {
+        this.products = this.ctx.raw(sortedProducts(catalogue ?? []));
       },
       (error: unknown) => this.ctx.logger.log(error),
     );
@@ -51,20 +51,20 @@ export class MenuSearchPage implements PageInstance {
     this.searchResult = this.ctx.raw(found);
   }
 
-  showProduct(id: unknown): void {
+  showProduct(id: Identifier | undefined): void {
     this.ctx.logger.log('Menu Details: ' + String(id));
-    if (typeof id !== 'number' && typeof id !== 'string') return;
+    if (id === undefined) return;
     void this.ctx.nav.push('MenuDetailsPage', { id });
   }
 }
 
 /** Products of every group, in catalogue order, then stably sorted by name in UTF-16 code units. */
-function sortedProducts(catalogue: unknown): SearchProduct[] {
-  const all: { id: unknown; raw: string; name: string; lowerName: string }[] = [];
-  for (const group of recordsOf(catalogue)) {
-    for (const product of recordsOf(group.products)) {
-      const raw = asText(product.name);
-      all.push({ id: product.id, raw, name: plainText(raw), lowerName: raw.toLowerCase() });
+function sortedProducts(catalogue: CategoryGroup[]): SearchProduct[] {
+  const all: { id: Identifier | undefined; raw: string; name: string; lowerName: string }[] = [];
+  for (const group of catalogue) {
+    for (const product of group.products) {
+      const raw = product.nameAsSent;
+      all.push({ id: product.id, raw, name: product.name, lowerName: raw.toLowerCase() });
     }
   }
   // Plain < and > compare code units; sort is stable, so equal names keep catalogue order.

@@ -4,15 +4,8 @@
 import type { PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import {
-  asArray,
-  asRecord,
-  imageUrl,
-  plainText,
-  recordsOf,
-  sameId,
-  type JsonRecord,
-} from '../../shared/values';
+import type { CategoryGroup, Identifier } from '../../providers/decode';
+import { sameId } from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
 /** Categories shown with the answer; the rest follow after LATER_GROUPS_DELAY_MS. */
@@ -32,7 +25,7 @@ export class MenuEntry {
   constructor(
     /** Unique per group and position. */
     readonly key: string,
-    readonly id: unknown,
+    readonly id: Identifier | undefined,
     readonly name: string,
     readonly description: string,
     readonly price: string,
@@ -68,7 +61,7 @@ export class MenuEntry {
 
 export interface MenuSection {
   readonly key: string;
-  readonly id: unknown;
+  readonly id: Identifier | undefined;
   /** The header's element id, "cat_" + the category id; undefined without a usable id. */
   readonly elementId: string | undefined;
   readonly name: string;
@@ -96,7 +89,7 @@ export interface MenuViewPort {
 
 export class MenuPage implements PageInstance {
   /** The catalogue as received (its category groups). Raw, replaced whole. */
-  productsFull: readonly JsonRecord[] | undefined;
+  productsFull: readonly CategoryGroup[] | undefined;
   /**
    * The sections shown: a leading part of the catalogue. Absent until the answer. Raw, replaced
    * whole: a changed entry comes with a new section and a new list, the rest stay the same objects.
@@ -121,11 +114,11 @@ export class MenuPage implements PageInstance {
   load(): void {
     const loading = this.ctx.loading();
     this.ctx.api.GetProducts().then(
-      (answer) => {
+      (catalogue) => {
         loading.done();
-        if (!asArray(answer)) this.ctx.logger.log('Menu: the catalogue is not a list');
-        // Built from the plain answer, and only for the groups about to show: the rest wait.
-        const groups = recordsOf(answer);
+        if (!catalogue) this.ctx.logger.log('Menu: the catalogue is not a list');
+        // Sections are built only for the groups about to show: the rest wait.
+        const groups = catalogue ?? [];
         const builder = new SectionBuilder();
         this.productsFull = this.ctx.raw(groups);
         this.products = this.ctx.raw(this.register(builder.build(groups.slice(0, FIRST_GROUPS))));
@@ -189,8 +182,8 @@ export class MenuPage implements PageInstance {
     this.setStates(new Map([[key, entry.state === 'Clamped' ? 'Expanded' : 'Clamped']]));
   }
 
-  showProduct(id: unknown): void {
-    if (typeof id !== 'number' && typeof id !== 'string') {
+  showProduct(id: Identifier | undefined): void {
+    if (id === undefined) {
       this.ctx.logger.log('Menu: this product has no id');
       return;
     }
@@ -215,7 +208,7 @@ export class MenuPage implements PageInstance {
     if (y !== undefined) view.scrollToPoint(0, y, SCROLL_DURATION_MS);
   }
 
-  private showLaterGroups(builder: SectionBuilder, later: JsonRecord[]): void {
+  private showLaterGroups(builder: SectionBuilder, later: CategoryGroup[]): void {
     this.calculateHeights();
     if (later.length > 0 && this.products) {
       this.products = this.ctx.raw([...this.products, ...this.register(builder.build(later))]);
@@ -251,30 +244,28 @@ class SectionBuilder {
   private group = 0;
   private row = 0;
 
-  build(groups: JsonRecord[]): MenuSection[] {
-    return groups.map((group) => {
+  build(groups: CategoryGroup[]): MenuSection[] {
+    return groups.map(({ category, products }) => {
       const g = this.group++;
-      const category = asRecord(group.category);
-      const id = category?.id;
-      const usableId = typeof id === 'number' || typeof id === 'string';
+      const id = category.id;
       const odd = this.row++ % 2 === 1;
-      const entries = recordsOf(group.products).map(
+      const entries = products.map(
         (product, p) =>
           new MenuEntry(
             `${g}-${p}`,
             product.id,
-            plainText(product.name),
-            plainText(product.description),
+            product.name,
+            product.description,
             formatPrice(product.price),
-            imageUrl(product.thumbnailImageUrl),
+            product.thumbnailImageUrl,
             this.row++ % 2 === 1,
           ),
       );
       return {
         key: String(g),
         id,
-        elementId: usableId ? `cat_${String(id)}` : undefined,
-        name: plainText(category?.name),
+        elementId: id === undefined ? undefined : `cat_${String(id)}`,
+        name: category.name,
         odd,
         entries,
       };

@@ -5,6 +5,7 @@ import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import { NotificationDetailsPage } from './notification-details.page';
 import NotificationDetailsView from './notification-details.page.vue';
+import { decodeProduct } from '../../providers/decode';
 
 const RECORD = 'notification/devicenotification/12';
 const MARK = 'notification/marknotificationasread/device-1/12';
@@ -230,7 +231,7 @@ describe('NotificationDetailsPage linked product', () => {
     const { app } = setup();
     const page = await openDetails(app, { ...UNREAD, productId });
     expect(app.http.count('GET', 'products/103')).toBe(requested ? 1 : 0);
-    expect(page.product).toEqual(requested ? { id: 103, energy: 1200 } : undefined);
+    expect(page.product).toEqual(requested ? decodeProduct({ id: 103, energy: 1200 }) : undefined);
   });
 
   it('a failed product request leaves no product', async () => {

@@ -5,15 +5,8 @@ import type { NavParams, PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import type { Identifier } from '../../providers/api.provider';
 import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
-import {
-  asNumber,
-  asRecord,
-  asText,
-  countsAsTrue,
-  imageUrl,
-  plainText,
-  type JsonRecord,
-} from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Notification, Product } from '../../providers/decode';
 import { formatPrice } from '../menu-details/price';
 
 export const MARK_AS_READ_ERROR = 'Mark as read error';
@@ -26,8 +19,8 @@ function asIdentifier(value: unknown): Identifier | undefined {
 
 export class NotificationDetailsPage implements PageInstance {
   readonly id: Identifier | undefined;
-  notification: JsonRecord | undefined;
-  product: JsonRecord | undefined;
+  notification: Notification | undefined;
+  product: Product | undefined;
   showNutritionalInfo = false;
 
   constructor(
@@ -43,18 +36,9 @@ export class NotificationDetailsPage implements PageInstance {
       this.ctx.logger.log('Notification details: no notification id');
       return;
     }
-    const loading = this.ctx.loading();
-    this.ctx.api.GetNotification(id).then(
-      (answer) => {
-        try {
-          this.arrived(answer, id);
-        } finally {
-          loading.done();
-        }
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
+    void firstLoad(this.ctx, 'Notification details', () => this.ctx.api.GetNotification(id)).then(
+      (result) => {
+        if (result.kind === 'ok') this.arrived(result.value, id);
       },
     );
   }
@@ -69,11 +53,11 @@ export class NotificationDetailsPage implements PageInstance {
 
   /** The sub-header's title. */
   get title(): string {
-    return plainText(this.notification?.heading);
+    return this.notification?.heading ?? '';
   }
 
   get image(): string | undefined {
-    return imageUrl(this.notification?.image);
+    return this.notification?.image;
   }
 
   /** The price by the price rule; nothing for an absent price or one of 0. */
@@ -83,39 +67,32 @@ export class NotificationDetailsPage implements PageInstance {
   }
 
   get subtitle(): string {
-    return plainText(this.notification?.subtitle);
+    return this.notification?.subtitle ?? '';
   }
 
   /** One flowing paragraph: markup shown as text, line breaks not kept. */
   get description(): string {
-    return plainText(this.notification?.description);
+    return this.notification?.description ?? '';
   }
 
   get showNutrition(): boolean {
-    return countsAsTrue(this.notification?.showNutrition);
+    return this.notification?.showNutrition ?? false;
   }
 
   /** The link button's target: only a non-empty text. */
   get url(): string | undefined {
-    const url = this.notification?.url;
-    return typeof url === 'string' && url.trim() !== '' ? url : undefined;
+    return this.notification?.url;
   }
 
   get buttonText(): string {
-    return plainText(this.notification?.buttonText);
+    return this.notification?.buttonText ?? '';
   }
 
-  private arrived(answer: unknown, requestedId: Identifier): void {
-    const record = asRecord(answer);
-    if (!record) {
-      this.ctx.logger.log('Notification details: the answer is not a notification');
-      return;
-    }
-    this.notification = record;
+  private arrived(notification: Notification, requestedId: Identifier): void {
+    this.notification = notification;
     this.ctx.analytics.pageView(ANALYTICS_PAGE.NotificationDetails, this.eventParams());
-    if (!countsAsTrue(record.read)) this.markAsRead(asIdentifier(record.id) ?? requestedId);
-    const productId = asIdentifier(record.productId);
-    if (productId !== undefined && (asNumber(productId) ?? 0) > 0) this.loadProduct(productId);
+    if (!notification.read) this.markAsRead(notification.id ?? requestedId);
+    if (notification.productId !== undefined) this.loadProduct(notification.productId);
   }
 
   /** Posts the read mark; whatever it answers, the count is then refreshed from the server. */
@@ -129,8 +106,7 @@ export class NotificationDetailsPage implements PageInstance {
 
   private loadProduct(productId: Identifier): void {
     this.ctx.api.GetProduct(productId).then(
-      (answer) => {
-        const product = asRecord(answer);
+      (product) => {
         if (product) this.product = product;
       },
       (error: unknown) => this.ctx.logger.log(error),
@@ -139,6 +115,6 @@ export class NotificationDetailsPage implements PageInstance {
 
   /** The identifier as received, the heading as text. */
   private eventParams(): EventParams {
-    return { notificationID: this.notification?.id, heading: asText(this.notification?.heading) };
+    return { notificationID: this.notification?.id, heading: this.notification?.headingAsSent ?? '' };
   }
 }

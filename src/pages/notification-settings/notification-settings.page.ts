@@ -4,7 +4,8 @@ import type { PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import type { DeviceTopics } from '../../providers/api.provider';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { asArray, asRecord, countsAsTrue, plainText, type JsonRecord } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Identifier, NotificationTopic } from '../../providers/decode';
 
 export const SAVING_TEXT = 'Saving settings...';
 export const UPDATE_ERROR_TEXT = 'Error updating you notification settings, please try again';
@@ -17,7 +18,7 @@ export interface TopicLine {
 export class NotificationSettingsPage implements PageInstance {
   readonly title = 'Notification Settings';
   /** The topics on show, in the order received; undefined until they arrive. */
-  notificationTopics: JsonRecord[] | undefined;
+  notificationTopics: NotificationTopic[] | undefined;
   /** Whether the screen may close at once: false from the first change until its save has ended. */
   leaveAllowed = true;
   /** A save is under way; further attempts to leave wait for it. */
@@ -26,24 +27,11 @@ export class NotificationSettingsPage implements PageInstance {
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetNotificationTopics(this.ctx.deviceId).then(
-      (answer) => {
-        loading.done();
-        const list = asArray(answer);
-        if (!list) {
-          this.ctx.logger.log('Notification topics: the answer is not a list');
-          return;
-        }
-        // Copies, so that switching changes this screen's records and never a cached answer.
-        this.notificationTopics = list.flatMap((item) => {
-          const record = asRecord(item);
-          return record ? [{ ...record }] : [];
-        });
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
+    const { api, deviceId } = this.ctx;
+    // Each delivery is a copy of its own: switching changes this screen's records, never the cache.
+    void firstLoad(this.ctx, 'Notification topics', () => api.GetNotificationTopics(deviceId)).then(
+      (result) => {
+        if (result.kind === 'ok') this.notificationTopics = result.value;
       },
     );
   }
@@ -54,8 +42,8 @@ export class NotificationSettingsPage implements PageInstance {
 
   get topics(): TopicLine[] {
     return (this.notificationTopics ?? []).map((topic) => ({
-      name: plainText(topic.topicName),
-      on: countsAsTrue(topic.subscribed),
+      name: topic.topicName,
+      on: topic.subscribed,
     }));
   }
 
@@ -89,9 +77,9 @@ export class NotificationSettingsPage implements PageInstance {
     const { api, deviceId } = this.ctx;
     const body: DeviceTopics = {
       deviceId,
-      topicIds: (this.notificationTopics ?? [])
-        .filter((topic) => countsAsTrue(topic.subscribed))
-        .map((topic) => topic.topicId),
+      topicIds: (this.notificationTopics ?? []).flatMap((topic): Identifier[] =>
+        topic.subscribed && topic.topicId !== undefined ? [topic.topicId] : [],
+      ),
     };
     const loading = this.ctx.loading(SAVING_TEXT);
     const finish = () => {
@@ -102,8 +90,8 @@ export class NotificationSettingsPage implements PageInstance {
       if (this.ctx.nav.activeName() === 'NotificationSettingsPage') void this.ctx.nav.pop();
     };
     api.SetDeviceTopics(body).then(
-      (answer) => {
-        if (!countsAsTrue(answer)) {
+      (saved) => {
+        if (!saved) {
           this.showUpdateError();
           finish();
           return;

@@ -6,16 +6,8 @@ import type { Identifier } from '../../providers/api.provider';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
 import type { LoadingWork } from '../../core/loading-indicator';
-import { countUnread } from '../../core/unread-count';
-import {
-  asArray,
-  asRecord,
-  countsAsTrue,
-  imageUrl,
-  plainText,
-  sameId,
-  type JsonRecord,
-} from '../../shared/values';
+import type { ListedNotification, NotificationList } from '../../providers/decode';
+import { sameId } from '../../shared/values';
 import { relativeTime } from './relative-time';
 
 export interface InboxRow {
@@ -28,24 +20,10 @@ export interface InboxRow {
   subHeading: string;
 }
 
-function isIdentifier(value: unknown): value is Identifier {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** The screen's own copy of a list answer: records with an id, each copied so read marks stay local. */
-function copyList(list: unknown[]): JsonRecord[] {
-  const out: JsonRecord[] = [];
-  for (const item of list) {
-    const record = asRecord(item);
-    if (record && isIdentifier(record.id)) out.push({ ...record });
-  }
-  return out;
-}
-
 export class NotificationsPage implements PageInstance {
   readonly title = 'Notifications';
   /** The list on show; undefined until the first answer arrives. */
-  notifications: JsonRecord[] | undefined;
+  notifications: ListedNotification[] | undefined;
   /** The moment relative dates count back from; set when a list arrives and on every return. */
   now = Date.now();
 
@@ -69,12 +47,12 @@ export class NotificationsPage implements PageInstance {
     const now = this.now;
     const records = this.notifications ?? [];
     return (count < records.length ? records.slice(0, count) : records).map((record) => ({
-      id: record.id as Identifier,
-      read: countsAsTrue(record.read),
-      thumbnail: imageUrl(record.thumbnail),
+      id: record.id,
+      read: record.read,
+      thumbnail: record.thumbnail,
       when: relativeTime(record.dateStamp, now),
-      heading: plainText(record.heading),
-      subHeading: plainText(record.subHeading),
+      heading: record.heading,
+      subHeading: record.subHeading,
     }));
   }
 
@@ -102,11 +80,11 @@ export class NotificationsPage implements PageInstance {
   }
 
   /** One indicator over the post and the forced reload that follows a post answered true. */
-  private clearThenReload(post: () => Promise<unknown>): void {
+  private clearThenReload(post: () => Promise<boolean>): void {
     const loading = this.ctx.loading();
     post().then(
-      (answer) => {
-        if (countsAsTrue(answer)) return this.reload(loading);
+      (done) => {
+        if (done) return this.reload(loading);
         loading.done();
       },
       (error: unknown) => {
@@ -133,16 +111,14 @@ export class NotificationsPage implements PageInstance {
     );
   }
 
-  /** A list answer replaces the rows and publishes its count; anything else changes nothing. */
-  private show(answer: unknown): void {
-    const list = asArray(answer);
+  /** A list replaces the rows and publishes its count; an answer that is not one changes nothing. */
+  private show(list: NotificationList | undefined): void {
     if (!list) {
       this.ctx.logger.log('Notifications: the answer is not a list');
       return;
     }
     this.now = Date.now();
-    this.notifications = copyList(list);
-    const count = countUnread(list);
-    if (count !== undefined) this.ctx.events.publish(NOTIFICATION_COUNT, count);
+    this.notifications = list.notifications;
+    this.ctx.events.publish(NOTIFICATION_COUNT, list.unreadCount);
   }
 }

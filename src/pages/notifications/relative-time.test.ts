@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateStamp, relativePhrase, relativeTime } from './relative-time';
+import { decodeNotification } from '../../providers/decode';
+import { relativePhrase, relativeTime } from './relative-time';
+
+/** The words for a dateStamp as the inbox shows it: decoded from the record, then counted back. */
+const shown = (dateStamp: unknown, now: number) =>
+  relativeTime(decodeNotification({ dateStamp })!.dateStamp, now);
 
 const NOW = Date.UTC(2025, 5, 15, 12, 0, 0);
 const MIN = 60_000;
@@ -22,7 +27,7 @@ describe('relativeTime', () => {
     [400 * DAY, 'last year'],
     [-2 * DAY, 'in 2 days'],
   ])('%i ms before now reads "%s"', (ago, text) => {
-    expect(relativeTime(new Date(NOW - ago).toISOString(), NOW)).toBe(text);
+    expect(shown(new Date(NOW - ago).toISOString(), NOW)).toBe(text);
   });
 
   it.each([
@@ -31,7 +36,7 @@ describe('relativeTime', () => {
     ['the wrapped form', `/Date(${NOW - 3 * DAY})/`, '3 days ago'],
     ['the wrapped form with an offset', `/Date(${NOW - 3 * DAY}+0200)/`, '3 days ago'],
   ])('reads %s', (_case, value, text) => {
-    expect(relativeTime(value, NOW)).toBe(text);
+    expect(shown(value, NOW)).toBe(text);
   });
 
   it.each([
@@ -45,8 +50,8 @@ describe('relativeTime', () => {
     ['beyond any date', 1e300],
     ['a huge text', '2025-06-15'.padEnd(10_000, ' x')],
   ])('says nothing for a date that is %s', (_case, value) => {
-    expect(relativeTime(value, NOW)).toBe('');
-    expect(parseDateStamp(value)).toBeUndefined();
+    expect(shown(value, NOW)).toBe('');
+    expect(decodeNotification({ dateStamp: value })!.dateStamp).toBeUndefined();
   });
 });
 

@@ -44,24 +44,8 @@ export function relativePhrase(amount: number, unit: Unit): string {
   return amount < 0 ? `${count} ago` : `in ${count}`;
 }
 
-/** A date-time as milliseconds: ISO texts, epoch milliseconds, or the "/Date(ms)/" form; undefined otherwise. */
-export function parseDateStamp(value: unknown): number | undefined {
-  let ms: number;
-  if (typeof value === 'number') ms = value;
-  else if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '' || text.length > 64) return undefined;
-    const wrapped = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(text);
-    if (wrapped) ms = Number(wrapped[1]);
-    else ms = Date.parse(text);
-  } else return undefined;
-  // Outside the range a Date can hold, nothing sensible can be said.
-  return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15 ? ms : undefined;
-}
-
-/** The time from `now` back to the date, in English words; '' when the date cannot be read. */
-export function relativeTime(value: unknown, now: number): string {
-  const at = parseDateStamp(value);
+/** The time from `now` back to the moment (milliseconds), in English words; '' without one. */
+export function relativeTime(at: number | undefined, now: number): string {
   if (at === undefined) return '';
   let diff = now - at;
   if (diff < 0 && diff > -CLOCK_SKEW) diff = 0;

@@ -5,6 +5,7 @@ import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
 import { PromotionDetailsPage } from './promotion-details.page';
 import PromotionDetailsView from './promotion-details.page.vue';
+import { decodeProduct } from '../../providers/decode';
 
 const PRODUCT = { id: 7, name: 'Classic', energy: 2100, protein: '24 g' };
 
@@ -126,7 +127,7 @@ describe('PromotionDetailsPage', () => {
     expect(page.product).toBeUndefined();
     app.http.release('GET', 'products/7', PRODUCT);
     await settle();
-    expect(page.product).toEqual(PRODUCT);
+    expect(page.product).toEqual(decodeProduct(PRODUCT));
   });
 
   it.each([

@@ -3,24 +3,17 @@
 import type { NavParams, PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
-import {
-  asNumber,
-  asRecord,
-  asText,
-  imageUrl,
-  plainText,
-  recordsOf,
-  sameId,
-  type JsonRecord,
-} from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Product, Promotion } from '../../providers/decode';
+import { sameId } from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
 export class PromotionDetailsPage implements PageInstance {
   readonly id: unknown;
   /** The first promotion of the list with the screen's id; absent until found. */
-  promotion: JsonRecord | undefined;
+  promotion: Promotion | undefined;
   /** The linked product; absent unless it has arrived. */
-  product: JsonRecord | undefined;
+  product: Product | undefined;
   showNutritionalInfo = false;
   loaded = false;
 
@@ -32,21 +25,12 @@ export class PromotionDetailsPage implements PageInstance {
   }
 
   load(): void {
-    const loading = this.ctx.loading();
     // There is no request for one promotion: the whole list is read and searched.
-    this.ctx.api.GetPromotions().then(
-      (answer) => {
-        this.loaded = true;
-        const found = recordsOf(answer).find((p) => sameId(p.id, this.id));
-        if (found) this.show(found);
-        loading.done();
-      },
-      (error: unknown) => {
-        this.loaded = true;
-        this.ctx.logger.log(error);
-        loading.done();
-      },
-    );
+    void firstLoad(this.ctx, 'Promotion details', () => this.ctx.api.GetPromotions()).then((result) => {
+      this.loaded = true;
+      const found = result.kind === 'ok' ? result.value.find((p) => sameId(p.id, this.id)) : undefined;
+      if (found) this.show(found);
+    });
   }
 
   toggleNutrition(): void {
@@ -60,47 +44,43 @@ export class PromotionDetailsPage implements PageInstance {
 
   /** The sub-header's title. */
   get title(): string {
-    return asText(this.promotion?.name);
+    return this.promotion?.name ?? '';
   }
 
   get description(): string {
-    return plainText(this.promotion?.description);
+    return this.promotion?.description ?? '';
   }
 
   get image(): string | undefined {
-    return imageUrl(this.promotion?.image);
+    return this.promotion?.image;
   }
 
   get price(): string {
     return formatPrice(this.promotion?.price);
   }
 
-  /** The flag as received; the nutrition panel offers itself only when it counts as true. */
-  get showNutrition(): unknown {
-    return this.promotion?.showNutrition;
+  get showNutrition(): boolean {
+    return this.promotion?.showNutrition ?? false;
   }
 
   /** The link button's target: only a non-empty text. */
   get url(): string | undefined {
-    const url = this.promotion?.url;
-    return typeof url === 'string' && url !== '' ? url : undefined;
+    return this.promotion?.url;
   }
 
   get buttonText(): string {
-    return plainText(this.promotion?.buttonText);
+    return this.promotion?.buttonText ?? '';
   }
 
-  private show(promotion: JsonRecord): void {
+  private show(promotion: Promotion): void {
     this.promotion = promotion;
     this.ctx.analytics.pageView(ANALYTICS_PAGE.PromotionDetails, promotionParams(promotion));
-    // Requested whether or not the panel is offered; a numeric text counts as well.
-    const productId = promotion.productId;
-    const n = asNumber(productId);
-    if (n === undefined || n <= 0 || (typeof productId !== 'number' && typeof productId !== 'string')) return;
+    // Requested whether or not the panel is offered.
+    const { productId } = promotion;
+    if (productId === undefined) return;
     this.ctx.api.GetProduct(productId).then(
-      (answer) => {
-        const record = asRecord(answer);
-        if (record) this.product = record;
+      (product) => {
+        if (product) this.product = product;
       },
       // A missing product only leaves the panel without rows.
       () => undefined,
@@ -108,7 +88,7 @@ export class PromotionDetailsPage implements PageInstance {
   }
 }
 
-/** Identifier as received; the name as text. */
-function promotionParams(promotion: JsonRecord): EventParams {
-  return { promotionID: promotion.id, name: asText(promotion.name) };
+/** Identifier as received; the name as sent. */
+function promotionParams(promotion: Promotion): EventParams {
+  return { promotionID: promotion.id, name: promotion.nameAsSent };
 }

@@ -2,13 +2,14 @@
 import type { PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { asArray, imageUrl, plainText, recordsOf, type JsonRecord } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Identifier, Promotion } from '../../providers/decode';
 import { formatPrice } from '../menu-details/price';
 
 export interface PromotionRow {
   /** Position in the list: ids may repeat, so they cannot key the rows. */
   readonly key: number;
-  readonly id: unknown;
+  readonly id: Identifier | undefined;
   readonly name: string;
   readonly description: string;
   readonly image: string | undefined;
@@ -20,33 +21,23 @@ export const NO_PROMOTIONS_TEXT = 'There are currently no promotions, please che
 export class PromotionsPage implements PageInstance {
   readonly title = 'Promotions';
   /** The answer's promotion records, in the order received; absent until it has arrived. */
-  promotions: JsonRecord[] | undefined;
+  promotions: Promotion[] | undefined;
   loaded = false;
 
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetPromotions().then(
-      (answer) => {
-        this.loaded = true;
-        if (asArray(answer)) this.promotions = recordsOf(answer);
-        else this.ctx.logger.log('Promotions: the answer is not a list');
-        loading.done();
-      },
-      (error: unknown) => {
-        this.loaded = true;
-        this.ctx.logger.log(error);
-        loading.done();
-      },
-    );
+    void firstLoad(this.ctx, 'Promotions', () => this.ctx.api.GetPromotions()).then((result) => {
+      this.loaded = true;
+      if (result.kind === 'ok') this.promotions = result.value;
+    });
   }
 
   enter(): void {
     this.ctx.analytics.pageView(ANALYTICS_PAGE.Promotions);
   }
 
-  showPromotion(id: unknown): void {
+  showPromotion(id: Identifier | undefined): void {
     void this.ctx.nav.push('PromotionDetailsPage', { id });
   }
 
@@ -59,9 +50,9 @@ export class PromotionsPage implements PageInstance {
     return (this.promotions ?? []).map((p, key) => ({
       key,
       id: p.id,
-      name: plainText(p.name),
-      description: plainText(p.description),
-      image: imageUrl(p.image),
+      name: p.name,
+      description: p.description,
+      image: p.image,
       price: formatPrice(p.price),
     }));
   }

@@ -3,7 +3,8 @@
 import type { NavParams, PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { asRecord, asText, countsAsTrue, plainText, type JsonRecord } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Identifier, Store } from '../../providers/decode';
 import type { Position } from '../../platform/position';
 import {
   addressLine,
@@ -35,7 +36,7 @@ export interface HoursLine {
 
 export class StoreDetailsPage implements PageInstance {
   readonly id: unknown;
-  store: JsonRecord | undefined = undefined;
+  store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
   storeDistance: number | undefined = undefined;
   FixedTel = '';
@@ -60,28 +61,18 @@ export class StoreDetailsPage implements PageInstance {
   }
 
   enter(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetStore(this.id as string | number).then(
-      (answer) => {
-        const store = asRecord(answer);
-        if (!store) {
-          loading.done();
-          this.ctx.logger.log('Store details: the answer is not a record');
-          return;
-        }
+    void firstLoad(this.ctx, 'Store details', () => this.ctx.api.GetStore(this.id as Identifier)).then(
+      (result) => {
+        if (result.kind !== 'ok') return;
+        const store = result.value;
         this.store = store;
         this.calculateStoreDistance();
-        loading.done();
         this.ctx.analytics.pageView(ANALYTICS_PAGE.StoreDetails, {
           storeId: store.id,
-          name: store.name,
+          name: store.nameAsSent,
           code: store.code,
         });
         this.FixedTel = formatTel(store.tel);
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
       },
     );
   }
@@ -93,7 +84,7 @@ export class StoreDetailsPage implements PageInstance {
   }
 
   get title(): string {
-    return plainText(this.store?.name);
+    return this.store?.name ?? '';
   }
 
   get distanceText(): string | undefined {
@@ -106,23 +97,20 @@ export class StoreDetailsPage implements PageInstance {
 
   /** The dial link: "tel:" and the number as received. */
   get telLink(): string {
-    return `tel:${asText(this.store?.tel)}`;
+    return `tel:${this.store?.tel ?? ''}`;
   }
 
   /** The Hours row: absent without Mon-Thu times; one line when open around the clock. */
   get hoursLines(): HoursLine[] | undefined {
-    const hours = asRecord(this.store?.operatingHours);
-    if (!hours || asText(hours.monThuOpen) === '' || asText(hours.monThuClose) === '') return undefined;
-    if (countsAsTrue(this.store?.open24Hour)) return [{ label: '', hours: 'Open 24 hours' }];
-    return HOUR_GROUPS.map((g) => ({
-      label: g.label,
-      hours: `${asText(hours[g.open])} - ${asText(hours[g.close])}`,
-    }));
+    const hours = this.store?.operatingHours;
+    if (!hours || hours.monThuOpen === '' || hours.monThuClose === '') return undefined;
+    if (this.store?.open24Hour) return [{ label: '', hours: 'Open 24 hours' }];
+    return HOUR_GROUPS.map((g) => ({ label: g.label, hours: `${hours[g.open]} - ${hours[g.close]}` }));
   }
 
   get facilities(): Facility[] {
     const store = this.store;
-    return FACILITIES.filter((f) => f.flag === undefined || countsAsTrue(store?.[f.flag]));
+    return FACILITIES.filter((f) => f.flag === undefined || store?.[f.flag] === true);
   }
 
   openMap(): void {
@@ -131,15 +119,15 @@ export class StoreDetailsPage implements PageInstance {
   }
 
   callStore(): void {
-    if (asText(this.store?.tel).trim() === '') return;
+    if ((this.store?.tel ?? '').trim() === '') return;
     this.ctx.links.openWithoutEvent(this.telLink);
   }
 
-  openNavigatin(longitude: unknown, latitude: unknown): void {
+  openNavigatin(longitude: number | undefined, latitude: number | undefined): void {
     const store = this.store;
     if (!store || !startNavigation(this.ctx.platform, longitude, latitude)) return;
     const { os } = this.ctx.platform.device;
-    const params = { url: 'OpenExternalMap', storeId: store.id, name: store.name, code: store.code };
+    const params = { url: 'OpenExternalMap', storeId: store.id, name: store.nameAsSent, code: store.code };
     if (os === 'ios') this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'ios' });
     if (os === 'android')
       this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'android' });

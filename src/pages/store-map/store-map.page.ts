@@ -2,7 +2,8 @@
 import type { NavParams, PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { asRecord, plainText, type JsonRecord } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Identifier, Store } from '../../providers/decode';
 import type { MapPin } from '../../platform/map-view';
 import type { Position } from '../../platform/position';
 import { MapSession, storeInfoContent, USER_INFO_TEXT } from '../stores/map-session';
@@ -11,7 +12,7 @@ import { COUNTRY_ZOOM, DEFAULT_CENTRE, PIN_ME, PIN_TOLLVAR } from '../stores/sto
 
 export class StoreMapPage implements PageInstance {
   readonly id: unknown;
-  store: JsonRecord | undefined = undefined;
+  store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
   /** The weekday the info window shows, read when the store's pin is placed. */
   private infoDay = 0;
@@ -26,7 +27,7 @@ export class StoreMapPage implements PageInstance {
   }
 
   get title(): string {
-    return plainText(this.store?.name);
+    return this.store?.name ?? '';
   }
 
   /** The view hands over the element the map goes in before the screen loads. */
@@ -61,21 +62,11 @@ export class StoreMapPage implements PageInstance {
     session.open(this.ctx.platform.loadMaps(), camera, (map) => {
       session.userInfo = map.createInfoWindow();
     });
-    const loading = this.ctx.loading();
-    this.ctx.api.GetStore(this.id as string | number).then(
-      (answer) => {
-        const store = asRecord(answer);
-        loading.done();
-        if (!store) {
-          this.ctx.logger.log('Store map: the answer is not a record');
-          return;
-        }
-        this.store = store;
+    void firstLoad(this.ctx, 'Store map', () => this.ctx.api.GetStore(this.id as Identifier)).then(
+      (result) => {
+        if (result.kind !== 'ok') return;
+        this.store = result.value;
         this.addStoreMarker();
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
       },
     );
   }
@@ -104,7 +95,7 @@ export class StoreMapPage implements PageInstance {
     });
   }
 
-  private onStorePinTap(store: JsonRecord, pin: MapPin): void {
+  private onStorePinTap(store: Store, pin: MapPin): void {
     const session = this.session;
     if (!session.storeInfo) return;
     session.storeInfo.setContent(
@@ -135,7 +126,7 @@ export class StoreMapPage implements PageInstance {
     });
   }
 
-  openNavigatin(longitude: unknown, latitude: unknown): void {
+  openNavigatin(longitude: number | undefined, latitude: number | undefined): void {
     startNavigation(this.ctx.platform, longitude, latitude);
   }
 }

@@ -12,7 +12,7 @@ import type {
 } from '../../platform/map-view';
 import type { LoggerPort } from '../../platform/logger';
 import { safely } from '../../shared/safely';
-import { plainText, type JsonRecord } from '../../shared/values';
+import type { Store } from '../../providers/decode';
 import { infoWindowHours } from './store-logic';
 import { PIN_RED } from './store-pins';
 
@@ -127,18 +127,14 @@ export interface StoreInfoActions {
 }
 
 /** A store's info window: "Tollvar: " and its name, its first address line, today's hours. */
-export function storeInfoContent(
-  store: JsonRecord,
-  dayOfWeek: number,
-  actions: StoreInfoActions,
-): InfoContent {
+export function storeInfoContent(store: Store, dayOfWeek: number, actions: StoreInfoActions): InfoContent {
   const list: NonNullable<InfoContent['actions']>[number][] = [
     { label: 'Navigate', image: NAVIGATE_IMAGE, placement: 'side', onTap: actions.navigate },
   ];
   if (actions.more) list.push({ label: 'MORE INFO', placement: 'bar', onTap: actions.more });
   return {
-    title: `Tollvar: ${plainText(store.name)}`,
-    lines: [plainText(store.address1)],
+    title: `Tollvar: ${store.name}`,
+    lines: [store.address1],
     note: infoWindowHours(store, dayOfWeek),
     actions: list,
   };

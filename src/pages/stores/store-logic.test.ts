@@ -11,6 +11,10 @@ import {
   wholeMetres,
   type Store,
 } from './store-logic';
+import { decodeStore } from '../../providers/decode';
+
+/** A store record as the app reads it from the server's JSON. */
+const store = (record: Record<string, unknown>): Store => decodeStore(record)!;
 
 describe('calculateDistance', () => {
   it.each([
@@ -78,7 +82,7 @@ describe('formatTel', () => {
     [null, ''],
     [215551234, '215 551 234'],
   ])('%s reads "%s"', (tel, text) => {
-    expect(formatTel(tel)).toBe(text);
+    expect(formatTel(store({ tel }).tel)).toBe(text);
   });
 });
 
@@ -94,7 +98,7 @@ describe('getOperatingHours', () => {
     ['no times at all', '5', '5', undefined, undefined, ' - '],
     ['no weekday', '', '1234', '07:00', '22:00', ''],
   ])('%s', (_name, today, group, open, close, text) => {
-    expect(getOperatingHours(today, group, open, close)).toBe(text);
+    expect(getOperatingHours(today, group, open ?? '', close ?? '')).toBe(text);
   });
 });
 
@@ -124,9 +128,9 @@ describe('hours lines', () => {
     ['hours as a list', ['07:00'], 3, '', undefined],
     ['times as numbers', { monThuOpen: 7, monThuClose: 22 }, 2, '7 - 22', '7 - 22'],
   ])('%s', (_name, operatingHours, day, info, row) => {
-    const store = { operatingHours };
-    expect(infoWindowHours(store, day)).toBe(info);
-    expect(getListHours(store, day)).toBe(row);
+    const record = store({ operatingHours });
+    expect(infoWindowHours(record, day)).toBe(info);
+    expect(getListHours(record, day)).toBe(row);
   });
 
   it('a store without a record gives no lines', () => {
@@ -137,7 +141,8 @@ describe('hours lines', () => {
 
 describe('calculateDistances', () => {
   const here = { latitude: 0, longitude: 0 };
-  const at = (id: unknown, longitude: unknown, latitude: unknown = 0): Store => ({ id, latitude, longitude });
+  const at = (id: unknown, longitude: unknown, latitude: unknown = 0): Store =>
+    store({ id, latitude, longitude });
   const ids = (stores: Store[]) => stores.map((s) => s.id);
 
   it('sets whole metres and sorts nearest first, in place', () => {
@@ -195,7 +200,7 @@ describe('calculateStoreDistance', () => {
     ['no store', undefined, { latitude: 0, longitude: 0 }, undefined],
     ['no position', { latitude: 0, longitude: 1 }, undefined, undefined],
     ['coordinates as text', { latitude: '0', longitude: '1' }, { latitude: 0, longitude: 0 }, undefined],
-  ])('%s', (_n, store, position, metres) => {
-    expect(calculateStoreDistance(store, position)).toBe(metres);
+  ])('%s', (_n, record, position, metres) => {
+    expect(calculateStoreDistance(record && store(record), position)).toBe(metres);
   });
 });

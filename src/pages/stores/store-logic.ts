@@ -1,14 +1,11 @@
 // The store locator's pure logic: distances, the nearest-first order, today's opening hours and
 // the display forms of a distance and a phone number. No screen and no platform service.
-import { asRecord, asText, plainText, type JsonRecord } from '../../shared/values';
+import type { OperatingHours, Store } from '../../providers/decode';
 import type { LoggerPort } from '../../platform/logger';
 import type { NavigationLauncherPort } from '../../platform/navigation-launcher';
 import type { Position } from '../../platform/position';
 
-export type { Position };
-
-/** A store record as decoded from the server; `distance` (whole metres) is added by the app. */
-export type Store = JsonRecord & { distance?: number };
+export type { Position, Store };
 
 /** Radians per degree: the double nearest to pi/180. */
 const P = 0.017453292519943295;
@@ -56,7 +53,7 @@ export function startNavigation(
 }
 
 /** The store's own position, when its record has usable coordinates. */
-export function storePosition(store: JsonRecord | undefined): Position | undefined {
+export function storePosition(store: Store | undefined): Position | undefined {
   return store ? coordinatesOf(store.latitude, store.longitude) : undefined;
 }
 
@@ -64,7 +61,7 @@ function usablePosition(position: Position | undefined | null): Position | undef
   return position ? coordinatesOf(position.latitude, position.longitude) : undefined;
 }
 
-function distanceTo(store: JsonRecord, from: Position): number | undefined {
+function distanceTo(store: Store, from: Position): number | undefined {
   const at = storePosition(store);
   return at
     ? wholeMetres(calculateDistance(at.latitude, at.longitude, from.latitude, from.longitude))
@@ -97,7 +94,7 @@ function byDistance(a: Store, b: Store): number {
 
 /** The store's distance in whole metres, or undefined when the store or the position is absent. */
 export function calculateStoreDistance(
-  store: JsonRecord | undefined,
+  store: Store | undefined,
   position: Position | undefined,
 ): number | undefined {
   const from = usablePosition(position);
@@ -106,23 +103,28 @@ export function calculateStoreDistance(
 }
 
 /** Today's hours text for one weekday group (info windows), or empty text when today is not in it. */
-export function getOperatingHours(today: string, group: string, open: unknown, close: unknown): string {
+export function getOperatingHours(today: string, group: string, open: string, close: string): string {
   if (today === '' || !group.includes(today)) return '';
-  const text = `${asText(open)} - ${asText(close)}`;
+  const text = `${open} - ${close}`;
   return text === '00:00 - 00:00' ? 'Open 24 Hours' : text;
 }
 
 /** The weekday groups: digits, field names and the label the details screen shows. */
-export const HOUR_GROUPS = [
+export const HOUR_GROUPS: readonly {
+  digits: string;
+  open: keyof OperatingHours;
+  close: keyof OperatingHours;
+  label: string;
+}[] = [
   { digits: '1234', open: 'monThuOpen', close: 'monThuClose', label: 'Mon - Thu' },
   { digits: '5', open: 'friOpen', close: 'friClose', label: 'Fri' },
   { digits: '6', open: 'satOpen', close: 'satClose', label: 'Sat' },
   { digits: '0', open: 'sunOpen', close: 'sunClose', label: 'Sun' },
-] as const;
+];
 
 /** The info window's hours line: the four groups in the order Sunday, Mon-Thu, Friday, Saturday. */
-export function infoWindowHours(store: JsonRecord | undefined, dayOfWeek: number): string {
-  const hours = asRecord(store?.operatingHours);
+export function infoWindowHours(store: Store | undefined, dayOfWeek: number): string {
+  const hours = store?.operatingHours;
   if (!hours) return '';
   const today = String(dayOfWeek);
   return (
@@ -134,13 +136,13 @@ export function infoWindowHours(store: JsonRecord | undefined, dayOfWeek: number
 }
 
 /** The hours line of a search-result row, or undefined for no line. */
-export function getListHours(store: JsonRecord | undefined, dayOfWeek: number): string | undefined {
-  const hours = asRecord(store?.operatingHours);
+export function getListHours(store: Store | undefined, dayOfWeek: number): string | undefined {
+  const hours = store?.operatingHours;
   if (!hours) return undefined;
   const group = HOUR_GROUPS.find((g) => g.digits.includes(String(dayOfWeek)));
   if (!group) return undefined;
-  const open = asText(hours[group.open]);
-  const close = asText(hours[group.close]);
+  const open = hours[group.open];
+  const close = hours[group.close];
   if (open === '' || close === '') return undefined;
   return open === close ? 'Open 24 Hours' : `${open} - ${close}`;
 }
@@ -158,8 +160,8 @@ export function formatDistance(metres: unknown): string | undefined {
 }
 
 /** "0123456789" reads "012 345 6789": a space before the characters at positions 3 and 6. */
-export function formatTel(tel: unknown): string {
-  const chars = Array.from(asText(tel));
+export function formatTel(tel: string): string {
+  const chars = Array.from(tel);
   let out = '';
   chars.forEach((ch, i) => {
     out += i === 3 || i === 6 ? ` ${ch}` : ch;
@@ -168,8 +170,8 @@ export function formatTel(tel: unknown): string {
 }
 
 /** `address1`, then ", " and `address2` when that is not empty. */
-export function addressLine(store: JsonRecord | undefined): string {
-  const first = plainText(store?.address1);
-  const second = plainText(store?.address2);
+export function addressLine(store: Store | undefined): string {
+  const first = store?.address1 ?? '';
+  const second = store?.address2 ?? '';
   return second ? `${first}, ${second}` : first;
 }

@@ -24,7 +24,7 @@ async function openStores(app: App, params: Record<string, unknown> = {}) {
   return page;
 }
 
-const ids = (list: readonly Record<string, unknown>[] | undefined) => list?.map((s) => s.id);
+const ids = (list: readonly { id: unknown }[] | undefined) => list?.map((s) => s.id);
 const storeInfo = (app: App) => app.maps.last.infoWindows[1] as FakeInfoWindow;
 
 afterEach(() => {

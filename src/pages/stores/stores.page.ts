@@ -3,7 +3,9 @@
 import type { NavParams, PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { asArray, asNumber, asText, plainText, recordsOf, sameId } from '../../shared/values';
+import { firstLoad } from '../../core/first-load';
+import type { Identifier } from '../../providers/decode';
+import { sameId } from '../../shared/values';
 import type { LatLng, MapPin } from '../../platform/map-view';
 import type { Position } from '../../platform/position';
 import { MapSession, storeInfoContent, USER_INFO_TEXT } from './map-session';
@@ -32,7 +34,7 @@ export const MIN_SEARCH = 3;
 
 export interface StoreRow {
   key: number;
-  id: unknown;
+  id: Identifier | undefined;
   name: string;
   distance: string | undefined;
   address: string;
@@ -76,8 +78,8 @@ export class StoresPage implements PageInstance {
     params: NavParams = {},
   ) {
     this.session = new MapSession(ctx.logger);
-    this.Lat = asNumber(params.Lat);
-    this.Long = asNumber(params.Long);
+    this.Lat = degrees(params.Lat);
+    this.Long = degrees(params.Long);
     const point = this.Lat && this.Long ? coordinatesOf(this.Lat, this.Long) : undefined;
     if (point) {
       this.sLat = point.latitude;
@@ -103,7 +105,7 @@ export class StoresPage implements PageInstance {
       Object.freeze({
         key,
         id: store.id,
-        name: plainText(store.name),
+        name: store.name,
         distance: formatDistance(store.distance),
         address: addressLine(store),
         hours: getListHours(store, this.dayOfWeek),
@@ -154,25 +156,13 @@ export class StoresPage implements PageInstance {
       session.userInfo = map.createInfoWindow();
     });
     this.dayOfWeek = new Date().getDay();
-    const loading = this.ctx.loading();
-    this.ctx.api.GetStores().then(
-      (answer) => {
-        if (!asArray(answer)) {
-          loading.done();
-          this.ctx.logger.log('Stores: the answer is not a list');
-          return;
-        }
-        this.lists.stores = recordsOf(answer) as Store[];
-        calculateDistances(this.lists.stores, this.currentlocation);
-        this.changed();
-        loading.done();
-        if (this.ctx.platform.device.hasDeviceServices) this.addStoreMarkers();
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
-      },
-    );
+    void firstLoad(this.ctx, 'Stores', () => this.ctx.api.GetStores()).then((result) => {
+      if (result.kind !== 'ok') return;
+      this.lists.stores = result.value;
+      calculateDistances(this.lists.stores, this.currentlocation);
+      this.changed();
+      if (this.ctx.platform.device.hasDeviceServices) this.addStoreMarkers();
+    });
   }
 
   private onPosition(position: Position): void {
@@ -192,7 +182,7 @@ export class StoresPage implements PageInstance {
     lists.infoDay = new Date().getDay();
     const stores = lists.stores;
     if (!stores) return;
-    const pins: { position: LatLng; storeid: unknown }[] = [];
+    const pins: { position: LatLng; storeid: Identifier | undefined }[] = [];
     for (const store of stores) {
       const at = storePosition(store);
       if (at) pins.push({ position: { lat: at.latitude, lng: at.longitude }, storeid: store.id });
@@ -269,8 +259,8 @@ export class StoresPage implements PageInstance {
   }
 
   /** The search field's text changed: search at once. */
-  setSearch(value: unknown): void {
-    this.searchString = asText(value);
+  setSearch(value: string): void {
+    this.searchString = value;
     this.doSearch();
     this.searchedSinceKeyDown = true;
   }
@@ -301,7 +291,7 @@ export class StoresPage implements PageInstance {
     this.changed();
   }
 
-  showStore(id: unknown): void {
+  showStore(id: Identifier | undefined): void {
     if (this.opening) return;
     this.opening = true;
     this.lists.searchResult = [];
@@ -312,7 +302,7 @@ export class StoresPage implements PageInstance {
     });
   }
 
-  openNavigatin(longitude: unknown, latitude: unknown): void {
+  openNavigatin(longitude: number | undefined, latitude: number | undefined): void {
     startNavigation(this.ctx.platform, longitude, latitude);
   }
 
@@ -325,16 +315,20 @@ function haystack(lists: StoreLists, store: Store): readonly [string, string, st
   let entry = lists.haystacks.get(store);
   if (!entry) {
     entry = [
-      asText(store.name).toLowerCase(),
-      asText(store.address1).toLowerCase(),
-      asText(store.address2).toLowerCase(),
+      store.nameAsSent.toLowerCase(),
+      store.address1AsSent.toLowerCase(),
+      store.address2AsSent.toLowerCase(),
     ];
     lists.haystacks.set(store, entry);
   }
   return entry;
 }
 
+function degrees(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
 /** A decimal integer written as text becomes that number; any other id is passed on as received. */
-function asInteger(id: unknown): unknown {
+function asInteger(id: Identifier | undefined): Identifier | undefined {
   return typeof id === 'string' && /^-?\d{1,15}$/.test(id.trim()) ? Number(id) : id;
 }

@@ -1,18 +1,18 @@
 // Welcome: shown once, on the first run, with the server's welcome content.
 import type { PageInstance } from '../../core/nav-stack';
 import type { PageContext } from '../../core/page-context';
+import { firstLoad } from '../../core/first-load';
+import type { Welcome } from '../../providers/decode';
 import { ANALYTICS_PAGE } from '../../shared/analytics-events';
-import { loadRecord } from '../../core/load-record';
-import { asText, imageUrl, plainText, type JsonRecord } from '../../shared/values';
 
 export class WelcomePage implements PageInstance {
-  welcome: JsonRecord | undefined;
+  welcome: Welcome | undefined;
 
   constructor(private readonly ctx: PageContext) {}
 
   load(): void {
-    void loadRecord(this.ctx, () => this.ctx.api.GetWelcome(), 'Welcome').then((record) => {
-      this.welcome = record;
+    void firstLoad(this.ctx, 'Welcome', () => this.ctx.api.GetWelcome()).then((result) => {
+      if (result.kind === 'ok') this.welcome = result.value;
     });
   }
 
@@ -25,19 +25,19 @@ export class WelcomePage implements PageInstance {
   }
 
   get image(): string | undefined {
-    return imageUrl(this.welcome?.image);
+    return this.welcome?.image;
   }
 
   get heading(): string {
-    return plainText(this.welcome?.heading);
+    return this.welcome?.heading ?? '';
   }
 
   /** Markup, sanitised by the rich-text view. */
   get content(): string {
-    return asText(this.welcome?.content);
+    return this.welcome?.content ?? '';
   }
 
   get buttonText(): string {
-    return plainText(this.welcome?.buttonText);
+    return this.welcome?.buttonText ?? '';
   }
 }

@@ -665,6 +665,7 @@ describe('texts, numbers and addresses', () => {
     ['not a date', 'yesterday-ish', undefined],
     ['an object', { date: '2025-06-15' }, undefined],
     ['a boolean', true, undefined],
+    ['NaN', NaN, undefined],
     ['beyond any date', 1e300, undefined],
     ['a huge text', '2025-06-15'.padEnd(10_000, ' x'), undefined],
   ])('a dateStamp that is %s reads %j', (_case, value, ms) => {
@@ -675,7 +676,7 @@ describe('texts, numbers and addresses', () => {
 // ---------------------------------------------------------------- lists and records
 
 describe('kinds of answer', () => {
-  const NOT_LISTS: unknown[] = [null, 42, 'text', true, {}, { id: 1 }, undefined];
+  const NOT_LISTS: unknown[] = [null, 42, 'text', '[]', true, {}, { id: 1 }, { read: false }, undefined];
   const NOT_RECORDS: unknown[] = [null, 42, 'text', true, [], [{ id: 1 }], undefined];
   const lists = RESOURCES.filter((r) => r.list);
   const records = RESOURCES.filter((r) => !r.list);

@@ -1,16 +1,51 @@
 // The field rules every decoder applies: what a missing or wrong-typed field of a server answer
 // becomes. Each rule takes any JSON value and never throws.
-import { asArray, asNumber, asRecord, type JsonRecord } from '../../shared/values';
+export { countsAsTrue } from '../../shared/values';
 
-export {
-  asArray,
-  asRecord,
-  asText,
-  countsAsTrue,
-  imageUrl,
-  plainText,
-  type JsonRecord,
-} from '../../shared/values';
+/** A JSON object as parsed, before any of its fields is read. */
+export type JsonRecord = Record<string, unknown>;
+
+export function asRecord(value: unknown): JsonRecord | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonRecord)
+    : undefined;
+}
+
+export function asArray(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** A server text as shown: texts as they are, numbers and booleans in their JSON form, nothing otherwise. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Plain display form of a server text: line breaks and runs of white space show as single spaces. */
+export function plainText(value: unknown): string {
+  return asText(value).replace(/\s+/g, ' ').trim();
+}
+
+/** A usable finite number from a JSON number or a numeric text, undefined otherwise. */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** An image address usable in the view: http(s) or a same-origin path; anything else shows nothing. */
+export function imageUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const v = value.trim();
+  if (/^https?:\/\//i.test(v) || v.startsWith('/') || v.startsWith('./') || /^data:image\//i.test(v))
+    return v;
+  return undefined;
+}
 
 /** A server identifier as sent, never interpreted: a number and its decimal text name the same thing. */
 export type Identifier = string | number;

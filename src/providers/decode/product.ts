@@ -68,7 +68,7 @@ export interface CategoryGroup {
   readonly products: Product[];
 }
 
-export function nutritionValue(value: unknown): string {
+function nutritionValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return decimalText(value);
   return '';
