@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app.ts';
-import type { PolicyHosts } from '../server/security-policy.ts';
+import type { ServerOptions } from '../server/options.ts';
 
 export interface TestServer {
   /** Origin of the server, without a trailing slash, e.g. http://127.0.0.1:43121 */
@@ -18,18 +18,17 @@ export function builtAppDir(): string {
 }
 
 /**
- * `staticDir`: the web build to serve, when not the shared one (a test that changes its files);
- * `policyHosts`: other origins its pages may use (a device build served apart from its content server).
+ * Server options over the test defaults: `staticDir` for a web build of the test's own (one that changes its
+ * files), `policyHosts` for other origins its pages may use (a device build served apart from its content
+ * server), or the stand-in push service's `serverOptions` (server/testing/push-service.ts) to send Web Push to it.
  */
-export async function startTestServer(
-  options: { staticDir?: string; policyHosts?: PolicyHosts } = {},
-): Promise<TestServer> {
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const app = buildServer({
     dbPath: ':memory:',
     admin: true,
     faults: true,
-    staticDir: options.staticDir ?? builtAppDir(),
-    policyHosts: options.policyHosts ?? {},
+    staticDir: builtAppDir(),
+    ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

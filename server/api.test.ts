@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { NUTRITION_FIELDS } from './seed/types.ts';
-import { api, call, memoryServer, type NotificationJson, type TopicJson } from './testing.ts';
+import { api, call, memoryServer, type NotificationJson, type TopicJson } from './testing/server.ts';
 
 const ORIGIN = 'http://localhost:80';
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TollvarDb } from './db/index.ts';
 import { badRequest, notFound } from './errors.ts';
 import { MEDIA_PREFIX } from './media.ts';
+import { parsePushToken } from './push/subscription.ts';
 import {
   bannerRecord,
   catalogueRecord,
@@ -70,7 +71,16 @@ type DeviceParams = { Params: { device: string } };
 type DeviceItemParams = { Params: { device: string; id: string } };
 type IdParams = { Params: { id: string } };
 
-export function registerApi(app: FastifyInstance, { content, devices }: TollvarDb): void {
+export interface ApiOptions {
+  /** Push services a Web Push subscription may point at. */
+  pushServiceHosts: readonly string[];
+}
+
+export function registerApi(
+  app: FastifyInstance,
+  { content, devices }: TollvarDb,
+  options: ApiOptions,
+): void {
   app.get('/home', async (request) => content.banners().map((b) => bannerRecord(b, mediaUrlFor(request))));
 
   app.get('/welcome', async (request) => documentRecord(content.document('welcome')!, mediaUrlFor(request)));
@@ -145,7 +155,15 @@ export function registerApi(app: FastifyInstance, { content, devices }: TollvarD
     { schema: registerSchema },
     async (request) => {
       const { id, token, platform } = request.body;
-      devices.registerDevice(id, token, platform ?? null);
+      // A token that is meant as a Web Push subscription is stored only when it is a valid one.
+      const parsed = parsePushToken(token, options.pushServiceHosts);
+      if (parsed.kind === 'invalid') throw badRequest(parsed.reason);
+      devices.registerDevice(
+        id,
+        token,
+        platform ?? null,
+        parsed.kind === 'subscription' ? parsed.subscription : null,
+      );
       return true;
     },
   );

@@ -13,6 +13,7 @@ import { maskUrl } from './log-safety.ts';
 import { registerMedia } from './media.ts';
 import { DEFAULT_OPTIONS, type ServerOptions } from './options.ts';
 import { PushHub } from './push-hub.ts';
+import { generateVAPIDKeys, WebPushSender } from './push/web-push-sender.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerWebApp } from './web-app.ts';
 
@@ -52,6 +53,13 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
 
   const db = openTollvarDb(options.dbPath);
   const hub = new PushHub(options.pushHeartbeatMs);
+  const webPush = new WebPushSender({
+    keys: db.keys.vapidKeys(generateVAPIDKeys),
+    subject: options.vapidSubject,
+    agent: options.pushAgent,
+    timeoutMs: options.pushTimeoutMs,
+    warn: (line) => app.log.warn(line),
+  });
   const faults = new FaultStore();
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => db.close());
@@ -71,7 +79,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
   app.register(
     async (api) => {
       if (options.faults) applyFaults(api, faults, API_PREFIX);
-      registerApi(api, db);
+      registerApi(api, db, { pushServiceHosts: options.pushServiceHosts });
     },
     { prefix: API_PREFIX },
   );
@@ -80,6 +88,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
       registerDevChannels(dev, {
         db,
         hub,
+        webPush,
         analytics: new AnalyticsCollector(),
         faults,
         admin: options.admin,

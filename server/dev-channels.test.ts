@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyticsCollector, MAX_EVENTS_KEPT } from './analytics-collector.ts';
-import { api, call, listen, memoryServer, type NotificationJson } from './testing.ts';
+import { api, call, listen, memoryServer, type NotificationJson } from './testing/server.ts';
 
 /** Reads a server-sent-event stream block by block. */
 async function openStream(url: string) {

@@ -8,12 +8,14 @@ import type { TollvarDb } from './db/index.ts';
 import { badRequest, HttpError } from './errors.ts';
 import { MAX_LATENCY_MS, MAX_PATTERN, type FaultRule, type FaultStore } from './faults.ts';
 import type { PushHub } from './push-hub.ts';
+import type { SendOutcome, WebPushSender } from './push/web-push-sender.ts';
 
 export const DEV_PREFIX = '/__dev';
 
 export interface DevChannels {
   db: TollvarDb;
   hub: PushHub;
+  webPush: WebPushSender;
   analytics: AnalyticsCollector;
   faults: FaultStore;
   admin: boolean;
@@ -131,8 +133,11 @@ function notificationFrom(body: NotifyBody, content: ContentQueries): NewNotific
 }
 
 export function registerDevChannels(dev: FastifyInstance, channels: DevChannels): void {
-  const { db, hub, analytics, faults } = channels;
+  const { db, hub, webPush, analytics, faults } = channels;
   const { content, devices } = db;
+
+  // The demo build subscribes with this key; it is made once and kept in the database.
+  dev.get('/push/vapid-public-key', async () => ({ publicKey: webPush.publicKey }));
 
   dev.get<{ Params: { token: string } }>('/push/:token', (request, reply) => {
     hub.open(request.params.token, request, reply);
@@ -161,7 +166,7 @@ export function registerDevChannels(dev: FastifyInstance, channels: DevChannels)
         }
         let targets: PushTarget[];
         if (body.device !== undefined) {
-          targets = [{ id: body.device, token: devices.deviceToken(body.device) }];
+          targets = [devices.pushTarget(body.device)];
         } else if (body.topic !== undefined) {
           const topic = content.topicIds().find((id) => String(id) === String(body.topic));
           if (topic === undefined) throw badRequest(`No topic with id ${body.topic}`);
@@ -170,19 +175,31 @@ export function registerDevChannels(dev: FastifyInstance, channels: DevChannels)
           targets = devices.registeredDevices();
         }
         const notification = notificationFrom(body, content);
-        const notificationIds: number[] = [];
-        let pushed = 0;
-        for (const target of targets) {
+        // Each notification is stored before any push goes out, so the ids follow the targets' order.
+        const deliveries = targets.map(async (target) => {
           const notificationId = devices.addNotification(target.id, notification);
-          notificationIds.push(notificationId);
           const message = {
             heading: notification.heading,
             subHeading: notification.subHeading,
             notificationId,
           };
-          if (target.token && hub.send(target.token, message) > 0) pushed++;
-        }
-        return { added: notificationIds.length, pushed, notificationIds };
+          const channel = target.token !== null && hub.send(target.token, message) > 0;
+          let web: SendOutcome | undefined;
+          if (target.subscription) {
+            web = await webPush.send(target.subscription, message);
+            // The push service no longer knows it: never send to it again.
+            if (web === 'gone') devices.dropSubscription(target.subscription.endpoint);
+          }
+          return { notificationId, channel, web };
+        });
+        const done = await Promise.all(deliveries);
+        const count = (outcome: SendOutcome) => done.filter((d) => d.web === outcome).length;
+        return {
+          added: done.length,
+          pushed: done.filter((d) => d.channel).length,
+          webPush: { sent: count('sent'), dropped: count('gone'), failed: count('failed') },
+          notificationIds: done.map((d) => d.notificationId),
+        };
       });
     });
   }

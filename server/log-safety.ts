@@ -14,11 +14,15 @@ const SENSITIVE_AFTER: Record<string, number> = {
   push: 1,
 };
 
+/** Fixed path segments that follow a marker above without being an id or a token. */
+const NOT_SENSITIVE = new Set(['vapid-public-key']);
+
 export function maskUrl(url: string): string {
   const [path, query] = url.split(/\?(.*)/s, 2);
   const segments = path.split('/');
   for (let i = 0; i < segments.length; i++) {
-    const count = Object.hasOwn(SENSITIVE_AFTER, segments[i]) ? SENSITIVE_AFTER[segments[i]] : 0;
+    const marker = Object.hasOwn(SENSITIVE_AFTER, segments[i]) && !NOT_SENSITIVE.has(segments[i + 1]);
+    const count = marker ? SENSITIVE_AFTER[segments[i]] : 0;
     for (let k = 1; k <= count && i + k < segments.length; k++) {
       if (segments[i + k]) segments[i + k] = maskId(decodeURIComponentSafe(segments[i + k]));
     }

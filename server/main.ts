@@ -12,7 +12,7 @@ try {
   if (!(error instanceof OptionsError)) throw error;
   console.error(`${error.message}
 Usage: tsx server/main.ts [--port N] [--db PATH|:memory:] [--host HOST] [--static DIR] [--admin] [--faults] [--verbose]
-       [--content-server URL] [--tile-host URL] [--analytics-host URL]
+       [--content-server URL] [--tile-host URL] [--analytics-host URL] [--push-host HOST] [--vapid-subject ADDR]
 Environment: PORT, TOLLVAR_DB, VITE_API_BASE_URL, VITE_MAP_TILE_URL, VITE_ANALYTICS_URL`);
   process.exit(2);
 }

@@ -28,6 +28,21 @@ describe('parseOptions', () => {
       {},
       { admin: true, faults: true, logLevel: 'info', staticDir: 'build' },
     ],
+    [
+      'push services and the VAPID subject',
+      [
+        '--push-host',
+        '127.0.0.1:8443',
+        '--push-host=*.push.example',
+        '--vapid-subject',
+        'mailto:ops@tollvar.example',
+      ],
+      {},
+      {
+        pushServiceHosts: expect.arrayContaining(['fcm.googleapis.com', '127.0.0.1:8443', '*.push.example']),
+        vapidSubject: 'mailto:ops@tollvar.example',
+      },
+    ],
   ])('reads %s', (_what, argv, env, expected) => {
     expect(parseOptions(argv, env)).toMatchObject(expected);
   });
@@ -38,6 +53,12 @@ describe('parseOptions', () => {
     [[], { PORT: '-1' }, /PORT must be a port number/],
     [['--db'], {}, /--db needs a value/],
     [['--admn'], {}, /Unknown option --admn/],
+    [['--push-host', 'https://push.example/'], {}, /--push-host must be a host name/],
+    [
+      ['--vapid-subject', 'http://tollvar.example'],
+      {},
+      /--vapid-subject must be a mailto: or https: address/,
+    ],
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => parseOptions(argv, env)).toThrow(OptionsError);
     expect(() => parseOptions(argv, env)).toThrow(message);
@@ -80,6 +101,11 @@ describe('log masking', () => {
       '/marknotificationasread/****/7',
     ],
     ['/__dev/push/dGhlLXRva2VuLW9mLWEtYnJvd3Nlcg', '/__dev/push/dGhl…'],
+    ['/__dev/push/vapid-public-key', '/__dev/push/vapid-public-key'],
+    [
+      '/__dev/push/%7B%22endpoint%22%3A%22https%3A%2F%2Ffcm.googleapis.com%2Ffcm%2Fsend%2Fabc%22%7D',
+      '/__dev/push/{"en…',
+    ],
     ['/Brenmoor.Tollvar.App.API/api/stores/1001', '/stores/1001'],
   ])('masks %s', (url, expected) => {
     expect(maskUrl(url)).toContain(expected);

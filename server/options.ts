@@ -1,7 +1,9 @@
 // How the server is configured: built-in defaults, then the environment, then the command line.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Agent } from 'node:https';
 import { parseEnv } from 'node:util';
+import { KNOWN_PUSH_SERVICES } from './push/subscription.ts';
 import {
   policyHostsFromBuildSettings,
   PolicyHostError,
@@ -26,6 +28,14 @@ export interface ServerOptions {
   pushHeartbeatMs: number;
   /** Origins besides its own that the served app may use, for the Content-Security-Policy. */
   policyHosts: PolicyHosts;
+  /** Hosts of the push services Web Push subscriptions may point at ("host", "host:port" or "*.suffix"). */
+  pushServiceHosts: string[];
+  /** VAPID subject: who runs this server, as a mailto: or https: address. */
+  vapidSubject: string;
+  /** HTTPS agent for the calls to push services (tests trust their stand-in's certificate with it). */
+  pushAgent?: Agent;
+  /** Socket timeout of one call to a push service. */
+  pushTimeoutMs: number;
 }
 
 export const DEFAULT_OPTIONS: ServerOptions = {
@@ -38,6 +48,9 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   logLevel: 'silent',
   pushHeartbeatMs: 15000,
   policyHosts: {},
+  pushServiceHosts: KNOWN_PUSH_SERVICES,
+  vapidSubject: 'mailto:push@tollvar.example',
+  pushTimeoutMs: 10000,
 };
 
 export class OptionsError extends Error {}
@@ -74,6 +87,20 @@ const POLICY_HOST_FLAGS: Record<string, keyof PolicyHosts> = {
   '--analytics-host': 'analyticsHost',
 };
 
+function pushHost(text: string): string {
+  if (!/^(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/.test(text)) {
+    throw new OptionsError(`--push-host must be a host name, "*.domain" or "host:port", not "${text}"`);
+  }
+  return text;
+}
+
+function vapidSubject(text: string): string {
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(text)) {
+    throw new OptionsError(`--vapid-subject must be a mailto: or https: address, not "${text}"`);
+  }
+  return text;
+}
+
 /** Checks every policy host now, so that a bad one stops the start instead of a request. */
 function checkedPolicyHosts(hosts: PolicyHosts): PolicyHosts {
   for (const [name, value] of Object.entries(hosts)) {
@@ -89,7 +116,8 @@ function checkedPolicyHosts(hosts: PolicyHosts): PolicyHosts {
 
 /**
  * Reads PORT, TOLLVAR_DB and the build settings (VITE_API_BASE_URL, VITE_MAP_TILE_URL, VITE_ANALYTICS_URL) from
- * `env`, and --port, --db, --host, --static, --admin, --faults, --verbose and the policy hosts from `argv`.
+ * `env`, and --port, --db, --host, --static, --admin, --faults, --verbose, the policy hosts, --push-host and
+ * --vapid-subject from `argv`.
  */
 export function parseOptions(
   argv: readonly string[],
@@ -130,6 +158,12 @@ export function parseOptions(
         break;
       case '--verbose':
         options.logLevel = 'info';
+        break;
+      case '--push-host':
+        options.pushServiceHosts = [...options.pushServiceHosts, pushHost(value())];
+        break;
+      case '--vapid-subject':
+        options.vapidSubject = vapidSubject(value());
         break;
       default:
         if (!Object.hasOwn(POLICY_HOST_FLAGS, name)) throw new OptionsError(`Unknown option ${arg}`);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { api, call, type NotificationJson, type TopicJson } from './testing.ts';
+import { api, call, type NotificationJson, type TopicJson } from './testing/server.ts';
 
 const dirs: string[] = [];
 afterEach(() => {

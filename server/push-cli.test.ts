@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parsePushArgs, runPushCli } from './push-cli.ts';
-import { listen, memoryServer } from './testing.ts';
+import { listen, memoryServer } from './testing/server.ts';
 
 describe('parsePushArgs', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('runPushCli', () => {
       const result = await run(['--heading', 'Fresh chips', '--device', 'abcdef0123456789'], port);
       expect(result).toEqual({
         code: 0,
-        output: 'Added 1 notification(s) for device abcd…; pushed 0 to open push channels.',
+        output: 'Added 1 notification(s) for device abcd…; pushed 0 to open push channels, 0 by Web Push.',
       });
     } finally {
       await app.close();

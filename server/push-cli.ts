@@ -38,6 +38,7 @@ export function parsePushArgs(argv: readonly string[]): NotifyRequest | string {
 interface NotifyAnswer {
   added: number;
   pushed: number;
+  webPush?: { sent: number; dropped: number; failed: number };
 }
 
 /** Runs the command; answers the process exit code. */
@@ -86,8 +87,14 @@ export async function runPushCli(
       : body.topic !== undefined
         ? `subscribers of topic ${body.topic}`
         : 'all registered devices';
+  const web = answer.webPush ?? { sent: 0, dropped: 0, failed: 0 };
+  const problems = [
+    web.dropped > 0 && `${web.dropped} subscription(s) dropped, gone at their push service`,
+    web.failed > 0 && `${web.failed} Web Push send(s) failed`,
+  ].filter(Boolean);
   print(
-    `Added ${answer.added} notification(s) for ${target}; pushed ${answer.pushed} to open push channels.`,
+    `Added ${answer.added} notification(s) for ${target}; pushed ${answer.pushed} to open push channels, ` +
+      `${web.sent} by Web Push${problems.length ? `; ${problems.join('; ')}` : ''}.`,
   );
   return 0;
 }

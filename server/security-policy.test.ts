@@ -13,7 +13,7 @@ import {
   policyHostsFromBuildSettings,
   policySource,
 } from './security-policy.ts';
-import { api, memoryServer } from './testing.ts';
+import { api, memoryServer } from './testing/server.ts';
 
 /** The policy as directive name -> sources, read back from its text. */
 function parsePolicy(text: string): Map<string, string[]> {

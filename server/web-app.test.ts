@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from './precompress.ts';
-import { api, memoryServer } from './testing.ts';
+import { api, memoryServer } from './testing/server.ts';
 import { IMMUTABLE, REVALIDATE } from './web-app.ts';
 
 /** Text that compresses well and is well over the 1 KB below which nothing is compressed. */

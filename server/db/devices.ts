@@ -1,4 +1,6 @@
-// Per-device state: registrations, each device's own inbox and its topic choice. It outlives restarts.
+// Per-device state: registrations (with a Web Push subscription), each device's own inbox and its topic
+// choice. It outlives restarts.
+import type { WebPushSubscription } from '../push/subscription.ts';
 import { STARTER_INBOX } from '../seed/content.ts';
 import type { SeedNotification } from '../seed/types.ts';
 import { flag, type Raw, type Sql } from './sql.ts';
@@ -26,10 +28,11 @@ export interface TopicRow {
   subscribed: boolean;
 }
 
-/** A device and the push token it registered, if any. */
+/** A device, the push token it registered, if any, and its Web Push subscription, if it has one. */
 export interface PushTarget {
   id: string;
   token: string | null;
+  subscription: WebPushSubscription | null;
 }
 
 /** What an admin notification carries; the rest of the record gets sensible defaults. */
@@ -38,6 +41,27 @@ export type NewNotification = Omit<SeedNotification, 'ageMinutes' | 'read'>;
 const NOTIFICATION_COLUMNS = `id, read, date_stamp AS dateStamp, heading, sub_heading AS subHeading, subtitle,
   description, thumbnail, image, price, show_nutrition AS showNutrition, product_id AS productId, url,
   button_text AS buttonText`;
+
+const TARGET_COLUMNS = `d.id, d.token, s.endpoint, s.p256dh, s.auth, s.expiration_time AS expirationTime`;
+const TARGET_JOIN = 'LEFT JOIN push_subscriptions s ON s.device_id = d.id';
+
+interface TargetRow {
+  id: string;
+  token: string | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
+  expirationTime: number | null;
+}
+
+const toTarget = (r: TargetRow): PushTarget => ({
+  id: r.id,
+  token: r.token,
+  subscription:
+    r.endpoint && r.p256dh && r.auth
+      ? { endpoint: r.endpoint, expirationTime: r.expirationTime, keys: { p256dh: r.p256dh, auth: r.auth } }
+      : null,
+});
 
 const toNotification = (r: Raw<NotificationRow>): NotificationRow =>
   ({ ...r, read: r.read === 1, showNutrition: r.showNutrition === 1 }) as NotificationRow;
@@ -65,33 +89,72 @@ export class DeviceState {
     });
   }
 
-  registerDevice(deviceId: string, token: string, platform: string | null, now = new Date()): void {
+  /**
+   * Stores (or replaces) the device's registration. With a subscription the device gets Web Push, and the
+   * endpoint leaves any device that had it before; without one, the device has none any more.
+   */
+  registerDevice(
+    deviceId: string,
+    token: string,
+    platform: string | null,
+    subscription: WebPushSubscription | null = null,
+    now = new Date(),
+  ): void {
     this.ensureDevice(deviceId, now);
-    this.sql
-      .prepare('UPDATE devices SET token = ?, platform = ?, registered_at = ? WHERE id = ?')
-      .run(token, platform, now.toISOString(), deviceId);
+    this.sql.transaction(() => {
+      this.sql
+        .prepare('UPDATE devices SET token = ?, platform = ?, registered_at = ? WHERE id = ?')
+        .run(token, platform, now.toISOString(), deviceId);
+      this.sql.prepare('DELETE FROM push_subscriptions WHERE device_id = ?').run(deviceId);
+      if (!subscription) return;
+      this.sql.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(subscription.endpoint);
+      this.sql
+        .prepare(
+          `INSERT INTO push_subscriptions (device_id, endpoint, p256dh, auth, expiration_time, created_at)
+          VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          deviceId,
+          subscription.endpoint,
+          subscription.keys.p256dh,
+          subscription.keys.auth,
+          subscription.expirationTime,
+          now.toISOString(),
+        );
+    });
+  }
+
+  /** Forgets a subscription the push service no longer knows; true when one was stored. */
+  dropSubscription(endpoint: string): boolean {
+    return this.sql.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint).changes > 0;
   }
 
   /** Devices that registered a push token. */
   registeredDevices(): PushTarget[] {
-    return this.sql
-      .prepare('SELECT id, token FROM devices WHERE token IS NOT NULL ORDER BY id')
-      .all() as PushTarget[];
+    const rows = this.sql
+      .prepare(
+        `SELECT ${TARGET_COLUMNS} FROM devices d ${TARGET_JOIN} WHERE d.token IS NOT NULL ORDER BY d.id`,
+      )
+      .all() as TargetRow[];
+    return rows.map(toTarget);
   }
 
-  deviceToken(deviceId: string): string | null {
-    const row = this.sql.prepare('SELECT token FROM devices WHERE id = ?').get(deviceId) as
-      { token: string | null } | undefined;
-    return row?.token ?? null;
+  /** One device as a push target; a device never seen has no token and no subscription. */
+  pushTarget(deviceId: string): PushTarget {
+    const row = this.sql
+      .prepare(`SELECT ${TARGET_COLUMNS} FROM devices d ${TARGET_JOIN} WHERE d.id = ?`)
+      .get(deviceId) as TargetRow | undefined;
+    return row ? toTarget(row) : { id: deviceId, token: null, subscription: null };
   }
 
   topicSubscribers(topicId: number): PushTarget[] {
-    return this.sql
+    const rows = this.sql
       .prepare(
-        `SELECT d.id, d.token FROM device_topics dt JOIN devices d ON d.id = dt.device_id
+        `SELECT ${TARGET_COLUMNS} FROM device_topics dt JOIN devices d ON d.id = dt.device_id ${TARGET_JOIN}
         WHERE dt.topic_id = ? ORDER BY d.id`,
       )
-      .all(topicId) as PushTarget[];
+      .all(topicId) as TargetRow[];
+    return rows.map(toTarget);
   }
 
   // Notifications

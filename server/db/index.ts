@@ -1,13 +1,16 @@
-// The database as the server sees it: seeded content to read, and per-device state to read and write.
+// The database as the server sees it: seeded content to read, per-device state to read and write, and the
+// server's own keys.
 import { ContentQueries } from './content.ts';
 import { DeviceState } from './devices.ts';
 import { openDatabase } from './schema.ts';
 import { seedOnce } from './seed.ts';
+import { ServerKeys } from './server-keys.ts';
 import { Sql } from './sql.ts';
 
 export interface TollvarDb {
   readonly content: ContentQueries;
   readonly devices: DeviceState;
+  readonly keys: ServerKeys;
   close(): void;
 }
 
@@ -16,5 +19,10 @@ export function openTollvarDb(path: string): TollvarDb {
   const db = openDatabase(path);
   seedOnce(db);
   const sql = new Sql(db);
-  return { content: new ContentQueries(sql), devices: new DeviceState(sql), close: () => db.close() };
+  return {
+    content: new ContentQueries(sql),
+    devices: new DeviceState(sql),
+    keys: new ServerKeys(sql),
+    close: () => db.close(),
+  };
 }

@@ -36,6 +36,10 @@ CREATE TABLE IF NOT EXISTS notifications (
   subtitle TEXT NOT NULL, description TEXT NOT NULL, thumbnail TEXT NOT NULL, image TEXT NOT NULL, price REAL,
   show_nutrition INTEGER NOT NULL, product_id INTEGER, url TEXT, button_text TEXT);
 CREATE INDEX IF NOT EXISTS notifications_by_device ON notifications (device_id, date_stamp);
+-- A device's Web Push subscription; an endpoint belongs to one device, the one that registered it last.
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  device_id TEXT PRIMARY KEY REFERENCES devices(id), endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL, expiration_time INTEGER, created_at TEXT NOT NULL);
 `;
 
 /** Opens (or creates, with its folder) the database file, or an in-memory database for ":memory:". */

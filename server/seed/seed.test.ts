@@ -2,7 +2,7 @@
 // The seed must give every screen of the app its ordinary cases and its edge cases.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, call, memoryServer, type NotificationJson } from '../testing.ts';
+import { api, call, memoryServer, type NotificationJson } from '../testing/server.ts';
 import { NUTRITION_FIELDS } from './types.ts';
 
 type Json = Record<string, unknown>;

@@ -1,9 +1,9 @@
 // Helpers shared by the server's tests.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { API_PREFIX } from './api.ts';
-import { buildServer } from './app.ts';
-import type { ServerOptions } from './options.ts';
+import { API_PREFIX } from '../api.ts';
+import { buildServer } from '../app.ts';
+import type { ServerOptions } from '../options.ts';
 
 export const api = (path: string): string => `${API_PREFIX}/${path}`;
 
