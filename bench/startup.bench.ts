@@ -88,6 +88,13 @@ export async function run(): Promise<void> {
     console.log(
       `  from the first request to Welcome: ${network} ms = ${ratio.toFixed(2)} x 2L; target 1.50 (one extra round trip) ${ratio <= 1.5 ? 'ok' : 'OVER'}`,
     );
+    // The app's own part: before its first request, and what the first request's path to Welcome
+    // takes beyond the three round trips of the network floor.
+    const floor = 3 * L;
+    const own = boot + (network - floor);
+    console.log(
+      `  the app's own time above the network floor 3L: ${own} ms (${boot} before the first request, ${network - floor} after the last answer) = ${(own / floor).toFixed(2)} of the floor; ratio ${(own / floor / 0.15).toFixed(2)} of the limit 0.15 ${own / floor <= 0.15 ? 'ok' : 'OVER'}`,
+    );
     console.log(`second launch to Home: ${second} ms = ${(second / first).toFixed(2)} of the first launch`);
     console.log(
       `preload requests sent on the second launch: ${preloadSent.length} (must be 0) ${preloadSent.join(' ')}`,

@@ -156,15 +156,28 @@ async function openStoresScreen(
   return { page, tappedAt, close: () => context.close() };
 }
 
+interface PinsTiming {
+  duration: number;
+  end: number;
+  /** Making the markers, before the cluster library groups them. */
+  markers: number;
+}
+
 /** The map view's timing of the pins: from the cluster's creation, and when it ended. */
-async function pinsShown(page: Page): Promise<{ duration: number; end: number }> {
+async function pinsShown(page: Page): Promise<PinsTiming> {
   return page.evaluate(
     () =>
-      new Promise<{ duration: number; end: number }>((resolve, reject) => {
+      new Promise<PinsTiming>((resolve, reject) => {
         const started = performance.now();
+        const span = (name: string) => performance.getEntriesByName(name)[0]?.duration ?? NaN;
         const poll = () => {
           const entry = performance.getEntriesByName('map-pins')[0];
-          if (entry) resolve({ duration: entry.duration, end: entry.startTime + entry.duration });
+          if (entry)
+            resolve({
+              duration: entry.duration,
+              end: entry.startTime + entry.duration,
+              markers: span('map-pins-markers'),
+            });
           else if (performance.now() - started > 60000) reject(new Error('pins never shown'));
           else setTimeout(poll, 20);
         };
@@ -183,12 +196,14 @@ export async function run(): Promise<void> {
       const body = JSON.stringify(generateStores(count));
       const runs: number[] = [];
       const fromTap: number[] = [];
+      const markers: number[] = [];
       for (let i = 0; i < PIN_RUNS; i++) {
         const opened = await openStoresScreen(browser, server.url, body);
         await opened.page.locator('.tv-cluster').first().waitFor({ timeout: 60000 });
         const timing = await pinsShown(opened.page);
         runs.push(timing.duration);
         fromTap.push(timing.end - opened.tappedAt);
+        markers.push(timing.markers);
         await opened.close();
       }
       const ms = median(runs);
@@ -196,6 +211,11 @@ export async function run(): Promise<void> {
       report(`pins shown, ${count.toLocaleString('en-US')} stores`, ms, 10 * FRAME_MS, '10 frames');
       console.log(
         `  (from the tap on "Find a Tollvar", map code and list included: ${median(fromTap).toFixed(0)} ms)`,
+      );
+      const made = median(markers);
+      console.log(
+        `  of which: markers made ${made.toFixed(0)} ms; grouping them over every zoom level, ` +
+          `the groups' elements, layout and paint ${(ms - made).toFixed(0)} ms`,
       );
     }
     const small = shown.get(SCALES[0])!;

@@ -9,6 +9,8 @@ import { activates, leafletIcon, LeafletPin, safeImage, toLatLng } from './map-p
 
 /** User Timing entry "map-pins": from the cluster's creation to the frame showing its pins. */
 export const PINS_MEASURE = 'map-pins';
+/** Of that time: making the markers, before the library groups them. */
+export const PINS_MARKERS_MEASURE = 'map-pins-markers';
 
 /** Adds a cluster of every pin with a finite position to the map, loading them a chunk at a time. */
 export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCluster {
@@ -24,7 +26,10 @@ export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCl
     iconCreateFunction: (c) => clusterIcon(table, c.getChildCount(), options.groupLabel),
     // When the last chunk is in, the frame after it shows every pin: timed for the benchmark.
     chunkProgress: (done, total) => {
-      if (done === total) requestAnimationFrame(() => setTimeout(() => timePins(started), 0));
+      if (done !== total) return;
+      requestAnimationFrame(() =>
+        setTimeout(() => timeSpan(PINS_MEASURE, started, performance.now() - started), 0),
+      );
     },
   });
   const icon = leafletIcon(options.icon);
@@ -36,6 +41,7 @@ export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCl
     markers.push(L.marker(toLatLng(pin.position), { icon, alt: options.icon.label ?? '' }));
     ids.push(pin.storeid);
   }
+  timeSpan(PINS_MARKERS_MEASURE, started, performance.now() - started);
   const cluster = new LeafletCluster(group, options.icon);
   group.addTo(map);
   cluster.add(markers, ids);
@@ -116,9 +122,9 @@ function clusterIcon(table: readonly ClusterIcon[], count: number, groupLabel?: 
   });
 }
 
-function timePins(started: number): void {
+function timeSpan(name: string, start: number, duration: number): void {
   try {
-    performance.measure(PINS_MEASURE, { start: started, end: performance.now() });
+    performance.measure(name, { start, duration });
   } catch {
     // Timing is optional.
   }
