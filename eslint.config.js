@@ -65,6 +65,7 @@ export default tseslint.config(
       ],
       'boundaries/files': [
         { category: 'view', pattern: '**/*.vue' },
+        { category: 'screen', pattern: 'src/pages/*/*.screen.ts' },
         { category: 'test', pattern: '**/*.test.ts' },
         { category: 'testing', pattern: 'src/app/testing.ts' },
         { category: 'fake', pattern: ['src/platform/fakes.ts', 'src/platform/fakes/**'] },
@@ -144,6 +145,14 @@ export default tseslint.config(
             {
               from: { element: { types: ['component'] }, file: { categories: ['view', 'test'] } },
               allow: { to: { element: { types: ['component'] }, file: { categories: 'view' } } },
+            },
+            // A screen's definition names its own view.
+            {
+              from: { file: { categories: 'screen' } },
+              allow: {
+                to: { file: { categories: 'view' } },
+                dependency: { relationship: { to: 'internal' } },
+              },
             },
             // A screen's tests may drive the header bars its view shows.
             {

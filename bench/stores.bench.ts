@@ -102,6 +102,8 @@ export async function storesPage(stores) {
     api: { GetStores: () => Promise.resolve(stores) },
     loading: () => ({ done() {} }),
     analytics: { pageView() {} },
+    logger: { log() {}, mask() {} },
+    screen: { name: 'StoresPage', analyticsPage: 'Stores' },
   };
   const page = reactive(new StoresPage(ctx, {}));
   page.load();

@@ -8,9 +8,9 @@ import { ResponseCache } from '../providers/response-cache';
 import { EventBus } from '../core/event-bus';
 import { MyApp } from './my-app';
 import { NavStack, type StackHooks } from '../core/nav-stack';
-import { createPageContext, type PageContext } from '../core/page-context';
-import type { PageName } from '../core/page-names';
-import { PAGE_REGISTRY, type PageRegistration } from './page-registry';
+import { createPageContext, screenContext, type PageContext } from '../core/page-context';
+import type { AnyScreen } from '../core/screen';
+import { SCREENS, screensByName } from './page-registry';
 
 export interface AppModuleOptions {
   platform: Platform;
@@ -18,7 +18,8 @@ export interface AppModuleOptions {
   config?: ConfigProvider;
   http?: HttpClient;
   cacheStore?: PersistentCacheStore;
-  registry?: Record<PageName, PageRegistration>;
+  /** The screens (default: the registry's list). */
+  screens?: readonly AnyScreen[];
 }
 
 export interface AppModule {
@@ -34,7 +35,7 @@ export interface AppModule {
 export function createAppModule(options: AppModuleOptions): AppModule {
   const { platform, hooks } = options;
   const config = options.config ?? ConfigProvider.getInstance();
-  const registry = options.registry ?? PAGE_REGISTRY;
+  const screenNamed = screensByName(options.screens ?? SCREENS);
   const cache = new ResponseCache(options.cacheStore);
   const os = { isIOS: () => platform.device.os === 'ios', isAndroid: () => platform.device.os === 'android' };
   const api = new ApiProvider(config, cache, options.http ?? new FetchHttpClient(), os);
@@ -46,8 +47,12 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   const stack = hooks.wrap(
     new NavStack(
       {
-        create: (name, params) => new registry[name].page(holder.ctx as PageContext, params),
-        loadView: async (name) => (await registry[name].view()).default,
+        create: (name, params) => {
+          const screen = screenNamed(name);
+          // The stack keeps parameters untyped; `Navigator` checked them against the screen's type.
+          return new screen.page(screenContext(holder.ctx as PageContext, screen), params as never);
+        },
+        loadView: async (name) => (await screenNamed(name).view()).default,
       },
       hooks,
       platform.logger,

@@ -7,7 +7,8 @@ import '@ionic/core/css/typography.css';
 import '../theme.css';
 import App from './App.vue';
 import { createAppModule } from './app.module';
-import { PAGE_REGISTRY } from './page-registry';
+import { homeScreen } from '../pages/home/home.screen';
+import { welcomeScreen } from '../pages/welcome/welcome.screen';
 import { ConfigProvider } from '../providers/config.provider';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../platform';
@@ -17,8 +18,8 @@ import { IndexedDbCacheStore } from '../platform/web/cache-store.web';
 async function boot(): Promise<void> {
   // Start-up spends its time waiting on the device store and the network: fetch the views it will
   // route to meanwhile.
-  void PAGE_REGISTRY.WelcomePage.view();
-  void PAGE_REGISTRY.HomePage.view();
+  void welcomeScreen.view();
+  void homeScreen.view();
   const config = ConfigProvider.getInstance();
   let startupDone!: () => void;
   const routed = new Promise<void>((resolve) => (startupDone = resolve));

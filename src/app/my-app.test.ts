@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageName } from '../core/page-names';
+import type { ScreenName } from '../core/screen';
 import { createTestApp, settle } from './testing';
 
 const LIST = 'notification/devicenotifications/device-1';
@@ -105,12 +105,12 @@ describe('MyApp push registration', () => {
 });
 
 describe('MyApp push messages', () => {
-  async function deep(app: TestApp, screens: PageName[]) {
+  async function deep(app: TestApp, screens: ScreenName[]) {
     for (const screen of screens) await app.stack.push(screen, { id: 7 });
     await settle();
   }
 
-  it.each<[string, PageName[], PageName[]]>([
+  it.each<[string, ScreenName[], ScreenName[]]>([
     ['several screens deep', ['MenuPage', 'MenuDetailsPage'], ['HomePage', 'NotificationsPage']],
     ['on the inbox', ['NotificationsPage'], ['HomePage', 'NotificationsPage']],
     ['on the root', [], ['HomePage', 'NotificationsPage']],

@@ -4,10 +4,10 @@ import type { PushMessage } from '../platform/push';
 import type { ResponseCache } from '../providers/response-cache';
 import type { NavStack } from '../core/nav-stack';
 import type { PageContext } from '../core/page-context';
-import type { PageName } from '../core/page-names';
+import type { ScreenWithoutParams } from '../core/screen';
 
 export class MyApp {
-  rootPage: PageName = 'SplashPage';
+  rootPage: ScreenWithoutParams = 'SplashPage';
 
   constructor(
     private readonly ctx: PageContext,

@@ -1,70 +1,56 @@
-// The page registry: every screen under its class name (the name the header bars compare at run
-// time, never taken from `constructor.name`, which minifying changes), its class and its view.
-// Classes are small and load with the app; views load on first use, but for the start-up screen's,
-// which is always shown first and so comes with the app.
-import type { PageContext } from '../core/page-context';
-import type { NavParams, PageInstance } from '../core/nav-stack';
-import type { PageName } from '../core/page-names';
-import { SplashPage } from '../pages/splash/splash.page';
-import SplashView from '../pages/splash/splash.page.vue';
-import { WelcomePage } from '../pages/welcome/welcome.page';
-import { HomePage } from '../pages/home/home.page';
-import { MenuPage } from '../pages/menu/menu.page';
-import { MenuSearchPage } from '../pages/menu-search/menu-search.page';
-import { MenuDetailsPage } from '../pages/menu-details/menu-details.page';
-import { PromotionsPage } from '../pages/promotions/promotions.page';
-import { PromotionDetailsPage } from '../pages/promotion-details/promotion-details.page';
-import { GiftcardPage } from '../pages/giftcard/giftcard.page';
-import { LendHandPage } from '../pages/lend-hand/lend-hand.page';
-import { ContactPage } from '../pages/contact/contact.page';
-import { StoresPage } from '../pages/stores/stores.page';
-import { StoreDetailsPage } from '../pages/store-details/store-details.page';
-import { StoreMapPage } from '../pages/store-map/store-map.page';
-import { NotificationsPage } from '../pages/notifications/notifications.page';
-import { NotificationDetailsPage } from '../pages/notification-details/notification-details.page';
-import { NotificationSettingsPage } from '../pages/notification-settings/notification-settings.page';
+// The screen registry: the list of every screen's definition (src/pages/<segment>/<segment>.screen.ts).
+// A screen is registered under its class name, set explicitly in its definition (never taken from
+// `constructor.name`, which minifying changes); header bars compare the active screen's name.
+import type { AnyScreen, ScreenName } from '../core/screen';
+import { splashScreen } from '../pages/splash/splash.screen';
+import { welcomeScreen } from '../pages/welcome/welcome.screen';
+import { homeScreen } from '../pages/home/home.screen';
+import { menuScreen } from '../pages/menu/menu.screen';
+import { menuSearchScreen } from '../pages/menu-search/menu-search.screen';
+import { menuDetailsScreen } from '../pages/menu-details/menu-details.screen';
+import { promotionsScreen } from '../pages/promotions/promotions.screen';
+import { promotionDetailsScreen } from '../pages/promotion-details/promotion-details.screen';
+import { giftcardScreen } from '../pages/giftcard/giftcard.screen';
+import { lendHandScreen } from '../pages/lend-hand/lend-hand.screen';
+import { contactScreen } from '../pages/contact/contact.screen';
+import { storesScreen } from '../pages/stores/stores.screen';
+import { storeDetailsScreen } from '../pages/store-details/store-details.screen';
+import { storeMapScreen } from '../pages/store-map/store-map.screen';
+import { notificationsScreen } from '../pages/notifications/notifications.screen';
+import { notificationDetailsScreen } from '../pages/notification-details/notification-details.screen';
+import { notificationSettingsScreen } from '../pages/notification-settings/notification-settings.screen';
 
-export type PageClass = new (ctx: PageContext, params: NavParams) => PageInstance;
+export const SCREENS = [
+  splashScreen,
+  welcomeScreen,
+  homeScreen,
+  menuScreen,
+  menuSearchScreen,
+  menuDetailsScreen,
+  promotionsScreen,
+  promotionDetailsScreen,
+  giftcardScreen,
+  lendHandScreen,
+  contactScreen,
+  storesScreen,
+  storeDetailsScreen,
+  storeMapScreen,
+  notificationsScreen,
+  notificationDetailsScreen,
+  notificationSettingsScreen,
+] as const satisfies readonly AnyScreen[];
 
-export interface PageRegistration {
-  page: PageClass;
-  view: () => Promise<{ default: unknown }>;
+// Every screen that declares its parameters is in the list: a missing one fails type check here.
+type Unlisted = Exclude<ScreenName, (typeof SCREENS)[number]['name']>;
+const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyScreenListed;
+
+/** Looks screens up by name in a list of definitions (the registry, or a test's copy of it). */
+export function screensByName(list: readonly AnyScreen[]): (name: ScreenName) => AnyScreen {
+  const byName = new Map<ScreenName, AnyScreen>(list.map((screen) => [screen.name, screen]));
+  return (name) => {
+    const screen = byName.get(name);
+    if (!screen) throw new Error(`No screen is registered as ${name}`);
+    return screen;
+  };
 }
-
-export const PAGE_REGISTRY: Record<PageName, PageRegistration> = {
-  SplashPage: { page: SplashPage, view: () => Promise.resolve({ default: SplashView }) },
-  WelcomePage: { page: WelcomePage, view: () => import('../pages/welcome/welcome.page.vue') },
-  HomePage: { page: HomePage, view: () => import('../pages/home/home.page.vue') },
-  MenuPage: { page: MenuPage, view: () => import('../pages/menu/menu.page.vue') },
-  MenuSearchPage: { page: MenuSearchPage, view: () => import('../pages/menu-search/menu-search.page.vue') },
-  MenuDetailsPage: {
-    page: MenuDetailsPage,
-    view: () => import('../pages/menu-details/menu-details.page.vue'),
-  },
-  PromotionsPage: { page: PromotionsPage, view: () => import('../pages/promotions/promotions.page.vue') },
-  PromotionDetailsPage: {
-    page: PromotionDetailsPage,
-    view: () => import('../pages/promotion-details/promotion-details.page.vue'),
-  },
-  GiftcardPage: { page: GiftcardPage, view: () => import('../pages/giftcard/giftcard.page.vue') },
-  LendHandPage: { page: LendHandPage, view: () => import('../pages/lend-hand/lend-hand.page.vue') },
-  ContactPage: { page: ContactPage, view: () => import('../pages/contact/contact.page.vue') },
-  StoresPage: { page: StoresPage, view: () => import('../pages/stores/stores.page.vue') },
-  StoreDetailsPage: {
-    page: StoreDetailsPage,
-    view: () => import('../pages/store-details/store-details.page.vue'),
-  },
-  StoreMapPage: { page: StoreMapPage, view: () => import('../pages/store-map/store-map.page.vue') },
-  NotificationsPage: {
-    page: NotificationsPage,
-    view: () => import('../pages/notifications/notifications.page.vue'),
-  },
-  NotificationDetailsPage: {
-    page: NotificationDetailsPage,
-    view: () => import('../pages/notification-details/notification-details.page.vue'),
-  },
-  NotificationSettingsPage: {
-    page: NotificationSettingsPage,
-    view: () => import('../pages/notification-settings/notification-settings.page.vue'),
-  },
-};

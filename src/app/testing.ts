@@ -5,8 +5,10 @@ import { HttpError, type HttpClient } from '../providers/http';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fakes';
 import { createAppModule } from './app.module';
 import type { PageInstance } from '../core/nav-stack';
-import type { PageName } from '../core/page-names';
-import { PAGE_REGISTRY, type PageRegistration } from './page-registry';
+import { screenContext, type ScreenContext } from '../core/page-context';
+import type { NavParams } from '../core/nav-stack';
+import type { ScreenName } from '../core/screen';
+import { SCREENS, screensByName } from './page-registry';
 
 type Answer = unknown | ((body: unknown) => unknown);
 
@@ -95,17 +97,13 @@ export function createTestApp(options: TestAppOptions = {}) {
   const fake = createFakePlatform(options);
   const config = ConfigProvider.getInstance();
   const http = new FakeHttp(config.API_BASE_URL);
-  const registry = Object.fromEntries(
-    Object.entries(PAGE_REGISTRY).map(([name, reg]) => [
-      name,
-      { page: reg.page, view: () => Promise.resolve({ default: null }) },
-    ]),
-  ) as Record<PageName, PageRegistration>;
+  // Views are not rendered here: each screen's view loads as nothing.
+  const screens = SCREENS.map((screen) => ({ ...screen, view: () => Promise.resolve({ default: null }) }));
   const module = createAppModule({
     platform: fake.platform,
     config,
     http,
-    registry,
+    screens,
     hooks: {
       wrap: (instance) => instance,
       raw: options.raw ?? ((value) => value),
@@ -114,21 +112,29 @@ export function createTestApp(options: TestAppOptions = {}) {
   });
   const { stack } = module;
 
+  // Tests open screens with any parameters, wrong ones included, to see the screens hold up; the
+  // app's own navigation is checked against each screen's parameter type by the compiler.
+  const untyped = stack as unknown as {
+    push(name: ScreenName, params: NavParams): Promise<boolean>;
+    setRoot(name: ScreenName, params: NavParams): Promise<boolean>;
+  };
+
   /** Pushes a screen (set as root when the stack is empty) and waits for its load and enter. */
-  async function open<T extends PageInstance>(
-    name: PageName,
-    params: Record<string, unknown> = {},
-  ): Promise<T> {
-    if (stack.entries.length === 0) await stack.setRoot(name, params);
-    else await stack.push(name, params);
+  async function open<T extends PageInstance>(name: ScreenName, params: NavParams = {}): Promise<T> {
+    if (stack.entries.length === 0) await untyped.setRoot(name, params);
+    else await untyped.push(name, params);
     return stack.active()!.page as T;
   }
+
+  const screenNamed = screensByName(screens);
+  /** The context a screen's instance receives, for tests that construct a page themselves. */
+  const contextFor = (name: ScreenName): ScreenContext => screenContext(module.ctx, screenNamed(name));
 
   /** The count values published on "notificationCount", in order. */
   const counts: number[] = [];
   module.events.subscribe('notificationCount', (payload) => counts.push(payload as number));
 
-  return { ...fake, ...module, http, open, counts };
+  return { ...fake, ...module, http, open, contextFor, counts };
 }
 
 /** Lets every pending promise callback run (answers of the fake HTTP layer, chained steps). */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { markRaw, nextTick, reactive } from 'vue';
 import { FakeLogger } from '../platform/fakes';
 import { NavStack, type PageInstance } from './nav-stack';
-import type { PageName } from './page-names';
 
 class Probe implements PageInstance {
   static log: string[] = [];
@@ -101,7 +100,7 @@ describe('NavStack', () => {
     await stack.setRoot('HomePage');
     expect(await stack.popToRoot()).toBe(true);
     await stack.push('MenuPage');
-    await stack.push('MenuDetailsPage');
+    await stack.push('MenuDetailsPage', { id: 1 });
     void stack
       .popToRoot({ animate: false })
       .then(() => stack.push('NotificationsPage', {}, { animate: false }));
@@ -126,7 +125,7 @@ describe('NavStack', () => {
   it('the same screen pushed twice gives two independent instances', async () => {
     const { stack, page } = makeStack();
     await stack.setRoot('HomePage');
-    await stack.push('MenuDetailsPage' as PageName, { id: 1 });
+    await stack.push('MenuDetailsPage', { id: 1 });
     await stack.push('MenuSearchPage');
     await stack.push('MenuDetailsPage', { id: 1 });
     expect(page(1)).not.toBe(page(3));

@@ -3,8 +3,9 @@
 // to wait for a render, so pages and this stack stay free of Vue.
 import type { LoggerPort } from '../platform/logger';
 import { safely } from '../shared/safely';
-import type { PageName } from './page-names';
+import type { PushArgs, RootArgs, ScreenName } from './screen';
 
+/** Parameters as the stack keeps them; callers pass each screen's own type (see `ScreenParams`). */
 export type NavParams = Record<string, unknown>;
 
 export interface NavOptions {
@@ -28,7 +29,7 @@ export interface PageInstance {
 
 export interface StackEntry {
   readonly key: number;
-  readonly name: PageName;
+  readonly name: ScreenName;
   readonly page: PageInstance;
   /** The view component, loaded before the entry is shown. */
   readonly view: unknown;
@@ -37,9 +38,9 @@ export interface StackEntry {
 
 export interface ScreenFactory {
   /** Creates the instance of a registered screen with its parameters. */
-  create(name: PageName, params: NavParams): PageInstance;
+  create(name: ScreenName, params: NavParams): PageInstance;
   /** Loads whatever the screen's view needs; resolves to the view. */
-  loadView(name: PageName): Promise<unknown>;
+  loadView(name: ScreenName): Promise<unknown>;
 }
 
 /**
@@ -56,12 +57,13 @@ export interface StackHooks {
   afterRender(): Promise<void>;
 }
 
+/** The stack as screens see it: each push and set-root is checked against the screen's parameters. */
 export interface Navigator {
-  push(name: PageName, params?: NavParams, options?: NavOptions): Promise<boolean>;
+  push<N extends ScreenName>(name: N, ...args: PushArgs<N>): Promise<boolean>;
   pop(options?: NavOptions): Promise<boolean>;
   popToRoot(options?: NavOptions): Promise<boolean>;
-  setRoot(name: PageName, params?: NavParams): Promise<boolean>;
-  activeName(): PageName | undefined;
+  setRoot<N extends ScreenName>(name: N, ...args: RootArgs<N>): Promise<boolean>;
+  activeName(): ScreenName | undefined;
 }
 
 export class NavStack implements Navigator {
@@ -76,7 +78,7 @@ export class NavStack implements Navigator {
     private readonly logger: LoggerPort,
   ) {}
 
-  activeName(): PageName | undefined {
+  activeName(): ScreenName | undefined {
     return this.entries[this.entries.length - 1]?.name;
   }
 
@@ -84,7 +86,8 @@ export class NavStack implements Navigator {
     return this.entries[this.entries.length - 1];
   }
 
-  push(name: PageName, params: NavParams = {}, options: NavOptions = {}): Promise<boolean> {
+  push<N extends ScreenName>(name: N, ...args: PushArgs<N>): Promise<boolean> {
+    const [params = {}, options = {}] = args as [NavParams?, NavOptions?];
     return this.serial(async () => {
       if (!this.mayLeave()) return false;
       const entry = await this.createEntry(name, params, options);
@@ -114,7 +117,8 @@ export class NavStack implements Navigator {
     });
   }
 
-  setRoot(name: PageName, params: NavParams = {}): Promise<boolean> {
+  setRoot<N extends ScreenName>(name: N, ...args: RootArgs<N>): Promise<boolean> {
+    const [params = {}] = args as [NavParams?];
     return this.serial(async () => {
       if (this.entries.length > 0 && !this.mayLeave()) return false;
       const entry = await this.createEntry(name, params, { animate: false });
@@ -149,7 +153,7 @@ export class NavStack implements Navigator {
     }
   }
 
-  private async createEntry(name: PageName, params: NavParams, options: NavOptions): Promise<StackEntry> {
+  private async createEntry(name: ScreenName, params: NavParams, options: NavOptions): Promise<StackEntry> {
     const view = await this.factory.loadView(name);
     const page = this.hooks.wrap(this.factory.create(name, { ...params }));
     this.safely(() => page.create?.());

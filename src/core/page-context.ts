@@ -9,6 +9,7 @@ import { EventBus } from './event-bus';
 import { ExternalLinks } from './external-link';
 import { startLoading, type LoadingWork } from './loading-indicator';
 import type { Navigator } from './nav-stack';
+import type { ScreenIdentity } from './screen';
 
 export interface PageContext {
   readonly config: ConfigProvider;
@@ -34,6 +35,16 @@ export interface PageContext {
    * A failure, or an answer that is not a list, publishes nothing. Resolves when done either way.
    */
   publishUnreadCount(force: boolean): Promise<void>;
+}
+
+/** What a screen's instance receives: the page context and the screen's own identity. */
+export interface ScreenContext extends PageContext {
+  readonly screen: ScreenIdentity;
+}
+
+/** The context of one screen; like the page context, never wrapped by the view layer. */
+export function screenContext(ctx: PageContext, screen: ScreenIdentity): ScreenContext {
+  return ctx.raw({ ...ctx, screen: { name: screen.name, analyticsPage: screen.analyticsPage } });
 }
 
 export interface PageContextParts {

@@ -1,26 +1,9 @@
-// The analytics events of the app, their page names and parameter keys, defined once.
+// The analytics events of the app and their parameter keys, defined once; each screen's page name
+// is in its definition (src/pages/<segment>/<segment>.screen.ts).
 export const EVENT = { pageView: 'page_view', buttonClick: 'button_click' } as const;
 
-export const ANALYTICS_PAGE = {
-  Welcome: 'Welcome',
-  Home: 'Home',
-  Menu: 'Menu',
-  MenuSearch: 'Menu_Search',
-  MenuDetails: 'Menu_Details',
-  Promotions: 'Promotions',
-  PromotionDetails: 'Promotion_Details',
-  GiftCard: 'Gift_Card',
-  LendHand: 'Lend_Hand',
-  Contact: 'Contact',
-  Stores: 'Stores',
-  StoreDetails: 'Store_Details',
-  StoreMap: 'store-map',
-  Notifications: 'Notifications',
-  NotificationDetails: 'Notification_Details',
-  NotificationSettings: 'Notification_Settings',
-} as const;
-
-export type AnalyticsPage = (typeof ANALYTICS_PAGE)[keyof typeof ANALYTICS_PAGE];
+/** The page name an event carries: each screen's definition names its own. */
+export type AnalyticsPage = string;
 
 /** Parameter keys, spelled exactly as the analytics service expects them. */
 export const PARAM = {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenName } from '../../core/screen';
 import { createTestApp, settle } from '../../app/testing';
 import { CommonSubHeaderComponent } from '../common-sub-header/common-sub-header.component';
 import { CommonHeaderComponent } from './common-header.component';
@@ -106,7 +107,7 @@ describe('CommonHeaderComponent', () => {
     expect(header.cacheClearCount).toBe(0);
   });
 
-  it.each([
+  it.each<[ScreenName, ScreenName[]]>([
     ['NotificationSettingsPage', ['HomePage', 'NotificationsPage']],
     ['NotificationsPage', ['HomePage', 'NotificationsPage', 'NotificationSettingsPage', 'NotificationsPage']],
     [
@@ -122,14 +123,14 @@ describe('CommonHeaderComponent', () => {
     ],
   ])('the bell on %s', async (active, expected) => {
     const { app, header } = await onHome();
-    const path: string[] = [
+    const path: ScreenName[] = [
       'NotificationsPage',
       'NotificationSettingsPage',
       'NotificationsPage',
       'NotificationDetailsPage',
     ];
     for (const name of path.slice(0, path.indexOf(active, active === 'NotificationsPage' ? 2 : 0) + 1)) {
-      await app.stack.push(name as never);
+      await app.open(name, { id: 1 });
     }
     header.openNotifications();
     await settle();

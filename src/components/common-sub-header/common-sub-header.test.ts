@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '../../core/context';
-import type { PageName } from '../../core/page-names';
+import type { ScreenName } from '../../core/screen';
 import { createTestApp, settle } from '../../app/testing';
 import SubHeader from './common-sub-header.vue';
 
-async function onStack(screens: PageName[], props: Record<string, unknown> = {}) {
+async function onStack(screens: ScreenName[], props: Record<string, unknown> = {}) {
   const app = createTestApp();
   for (const screen of screens) await app.open(screen, { id: 1 });
   const view = mount(SubHeader, {
@@ -40,7 +40,7 @@ describe('CommonSubHeaderComponent', () => {
     view.unmount();
   });
 
-  it.each<[PageName[], PageName[]]>([
+  it.each<[ScreenName[], ScreenName[]]>([
     [
       ['HomePage', 'NotificationsPage'],
       ['HomePage', 'NotificationsPage', 'NotificationSettingsPage'],

@@ -1,7 +1,6 @@
 // Contact: social-media icons, the website, and the general contact details with phone and mail links.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { ContactInfo } from '../../providers/decode';
 
@@ -34,7 +33,7 @@ export class ContactPage implements PageInstance {
   contactInfo: ContactInfo | undefined;
   loaded = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     void firstLoad(this.ctx, 'Contact', () => this.ctx.api.GetContactInfo()).then((result) => {
@@ -44,12 +43,12 @@ export class ContactPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.Contact);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   /** Social-media and website icons: logged, then handed to the system browser. */
   openLink(url: string): void {
-    this.ctx.links.open(ANALYTICS_PAGE.Contact, url);
+    this.ctx.links.open(this.ctx.screen.analyticsPage, url);
   }
 
   /** Phone and mail links go straight to the platform and log nothing. */

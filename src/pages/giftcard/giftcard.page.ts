@@ -1,9 +1,8 @@
 // Digital gift card: the server's gift card record, its formatted text and the button to buy one.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { GiftCard } from '../../providers/decode';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
 
 export class GiftcardPage implements PageInstance {
   readonly title = 'Digital Gift Card';
@@ -11,7 +10,7 @@ export class GiftcardPage implements PageInstance {
   giftCard: GiftCard | undefined;
   loaded = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     void firstLoad(this.ctx, 'Gift card', () => this.ctx.api.GetGiftCard()).then((result) => {
@@ -21,11 +20,11 @@ export class GiftcardPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.GiftCard);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   openLink(url: string): void {
-    this.ctx.links.open(ANALYTICS_PAGE.GiftCard, url);
+    this.ctx.links.open(this.ctx.screen.analyticsPage, url);
   }
 
   get image(): string | undefined {

@@ -48,7 +48,7 @@ describe('HomePage banner', () => {
     const app = createTestApp();
     app.http.on('GET', 'home', [banner('cached')]);
     await app.api.GetHomePageBanners();
-    const page = new HomePage(app.ctx);
+    const page = new HomePage(app.contextFor('HomePage'));
     page.create();
     await settle();
     expect(page.backgroundImage).toBe('https://media.example/cached.jpg');

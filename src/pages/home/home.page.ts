@@ -1,12 +1,11 @@
 // Home: the first banner behind six section buttons; the root of the stack after start-up.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import type { PageName } from '../../core/page-names';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { ScreenContext } from '../../core/page-context';
+import type { ScreenWithoutParams } from '../../core/screen';
 import { firstLoad } from '../../core/first-load';
 import type { HomeBanner } from '../../providers/decode';
 
-export const HOME_SECTIONS: ReadonlyArray<{ text: string; key: string; page: PageName }> = [
+export const HOME_SECTIONS: ReadonlyArray<{ text: string; key: string; page: ScreenWithoutParams }> = [
   { text: 'Browse menu', key: 'menu', page: 'MenuPage' },
   { text: 'View our promos', key: 'promotions', page: 'PromotionsPage' },
   { text: 'Find a Tollvar', key: 'stores', page: 'StoresPage' },
@@ -18,7 +17,7 @@ export const HOME_SECTIONS: ReadonlyArray<{ text: string; key: string; page: Pag
 export class HomePage implements PageInstance {
   homePageBanners: HomeBanner[] | undefined;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   create(): void {
     // Normally answered from the cache start-up filled: no indicator.
@@ -30,7 +29,7 @@ export class HomePage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.Home);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   /** The first banner's image, shown as the whole screen's background. */

@@ -1,9 +1,8 @@
 // Lend Hand: the charity campaign's record, its formatted text beside the logo, and its button.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { LendHand } from '../../providers/decode';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
 
 export class LendHandPage implements PageInstance {
   readonly title = 'Lend Hand';
@@ -11,7 +10,7 @@ export class LendHandPage implements PageInstance {
   lendHand: LendHand | undefined;
   loaded = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     void firstLoad(this.ctx, 'Lend Hand', () => this.ctx.api.GetLendHand()).then((result) => {
@@ -21,11 +20,11 @@ export class LendHandPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.LendHand);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   openLink(url: string): void {
-    this.ctx.links.open(ANALYTICS_PAGE.LendHand, url);
+    this.ctx.links.open(this.ctx.screen.analyticsPage, url);
   }
 
   get image(): string | undefined {

@@ -1,20 +1,27 @@
 // Product details: the product's image band with its price, its description, the nutrition panel
 // and, where it can be bought online, the "Buy" button.
-import type { NavParams, PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
+import type { PageInstance } from '../../core/nav-stack';
+import type { Identifier } from '../../providers/decode';
+import type { ScreenContext } from '../../core/page-context';
+import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
 import type { Product } from '../../providers/decode';
 import { formatPrice } from './price';
 
+/** The product to show. */
+export interface MenuDetailsParams {
+  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
+  id: Identifier | undefined;
+}
+
 export class MenuDetailsPage implements PageInstance {
-  readonly id: unknown;
+  readonly id: Identifier | undefined;
   product: Product | null = null;
   showNutritionalInfo = false;
 
   constructor(
-    private readonly ctx: PageContext,
-    params: NavParams,
+    private readonly ctx: ScreenContext,
+    params: MenuDetailsParams,
   ) {
     this.id = params.id;
   }
@@ -28,7 +35,7 @@ export class MenuDetailsPage implements PageInstance {
     void firstLoad(this.ctx, 'Menu details', () => this.ctx.api.GetProduct(id)).then((result) => {
       if (result.kind !== 'ok') return;
       this.product = result.value;
-      this.ctx.analytics.pageView(ANALYTICS_PAGE.MenuDetails, productParams(result.value));
+      this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, productParams(result.value));
     });
   }
 
@@ -38,7 +45,7 @@ export class MenuDetailsPage implements PageInstance {
 
   openUrl(url: string): void {
     const params = this.product ? productParams(this.product) : {};
-    this.ctx.links.open(ANALYTICS_PAGE.MenuDetails, url, params);
+    this.ctx.links.open(this.ctx.screen.analyticsPage, url, params);
   }
 
   /** The sub-header's title. */

@@ -152,7 +152,7 @@ describe('MenuSearch view', () => {
   it('binds the field, searches on key release and lists names as text', async () => {
     const app = testApp();
     app.http.on('GET', 'products', [{ products: [p(1, '<i>Burger</i>'), p(2, 'Fries')] }]);
-    const page = reactive(new MenuSearchPage(app.ctx)) as MenuSearchPage;
+    const page = reactive(new MenuSearchPage(app.contextFor('MenuSearchPage'))) as MenuSearchPage;
     page.load();
     await settle();
     const wrapper = mount(MenuSearchView, {
@@ -179,7 +179,7 @@ describe('MenuSearch view', () => {
     const app = testApp();
     const names = Array.from({ length: 700 }, (_, i) => `Wrap ${String(i).padStart(3, '0')}`);
     app.http.on('GET', 'products', [{ products: names.map((name, i) => p(i, name)) }]);
-    const page = reactive(new MenuSearchPage(app.ctx)) as MenuSearchPage;
+    const page = reactive(new MenuSearchPage(app.contextFor('MenuSearchPage'))) as MenuSearchPage;
     page.load();
     await settle();
     const wrapper = mount(MenuSearchView, {

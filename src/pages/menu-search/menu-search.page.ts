@@ -1,8 +1,7 @@
 // Menu search: every product of the catalogue in name order; each key release lists those whose
 // name contains the typed text, ignoring case.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { ScreenContext } from '../../core/page-context';
 import type { CategoryGroup, Identifier } from '../../providers/decode';
 
 export interface SearchProduct {
@@ -20,7 +19,7 @@ export class MenuSearchPage implements PageInstance {
   /** The field's text; absent until the user types. */
   searchString: string | undefined;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: ScreenContext) {
     this.products = ctx.raw([]);
     this.searchResult = ctx.raw([]);
   }
@@ -35,7 +34,7 @@ export class MenuSearchPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.MenuSearch);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   /** Run on every key release in the field. */

@@ -2,8 +2,7 @@
 // and can be expanded in place; the height check, run on every scroll, frees the ones that fit.
 // The first two categories show with the answer, the rest a second later.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { ScreenContext } from '../../core/page-context';
 import type { CategoryGroup, Identifier } from '../../providers/decode';
 import { sameId } from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
@@ -102,7 +101,7 @@ export class MenuPage implements PageInstance {
   private readonly entriesByKey: Map<string, MenuEntry>;
   private laterGroupsTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: ScreenContext) {
     this.entriesByKey = ctx.raw(new Map());
   }
 
@@ -136,7 +135,7 @@ export class MenuPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.Menu);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   destroy(): void {

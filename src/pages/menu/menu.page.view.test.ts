@@ -26,7 +26,7 @@ async function render(catalogue: unknown[] = CATALOGUE, attachTo?: HTMLElement) 
   const app = createTestApp({ raw: markRaw });
   app.http.on('GET', 'products', catalogue).on('GET', 'notification/devicenotifications/device-1', []);
   // The stack wraps pages for the view; done by hand here.
-  const page = reactive(new MenuPage(app.ctx)) as MenuPage;
+  const page = reactive(new MenuPage(app.contextFor('MenuPage'))) as MenuPage;
   const wrapper = mount(MenuView, {
     props: { page },
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },

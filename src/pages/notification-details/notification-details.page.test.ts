@@ -296,7 +296,9 @@ describe('NotificationDetailsPage view', () => {
     const { app } = setup();
     if (productAnswer === 'hold') app.http.hold('GET', 'products/103');
     app.http.on('GET', RECORD, record);
-    const page = reactive(new NotificationDetailsPage(app.ctx, { id: 12 })) as NotificationDetailsPage;
+    const page = reactive(
+      new NotificationDetailsPage(app.contextFor('NotificationDetailsPage'), { id: 12 }),
+    ) as NotificationDetailsPage;
     page.load();
     await settle();
     const wrapper = mount(NotificationDetailsView, {

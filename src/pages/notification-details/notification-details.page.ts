@@ -1,10 +1,10 @@
 // One notification in full: picture with an optional price, subtitle, description, the linked
 // product's nutrition and an optional link. Opening it marks it read on the server and refreshes
 // the unread count.
-import type { NavParams, PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import type { Identifier } from '../../providers/api.provider';
-import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
+import type { PageInstance } from '../../core/nav-stack';
+import type { ScreenContext } from '../../core/page-context';
+import type { Identifier } from '../../providers/decode';
+import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
 import type { Notification, Product } from '../../providers/decode';
 import { formatPrice } from '../menu-details/price';
@@ -17,6 +17,12 @@ function asIdentifier(value: unknown): Identifier | undefined {
   return undefined;
 }
 
+/** The notification to show. */
+export interface NotificationDetailsParams {
+  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
+  id: Identifier | undefined;
+}
+
 export class NotificationDetailsPage implements PageInstance {
   readonly id: Identifier | undefined;
   notification: Notification | undefined;
@@ -24,8 +30,8 @@ export class NotificationDetailsPage implements PageInstance {
   showNutritionalInfo = false;
 
   constructor(
-    private readonly ctx: PageContext,
-    params: NavParams,
+    private readonly ctx: ScreenContext,
+    params: NotificationDetailsParams,
   ) {
     this.id = asIdentifier(params.id);
   }
@@ -48,7 +54,7 @@ export class NotificationDetailsPage implements PageInstance {
   }
 
   openUrl(url: string): void {
-    this.ctx.links.open(ANALYTICS_PAGE.NotificationDetails, url, this.eventParams());
+    this.ctx.links.open(this.ctx.screen.analyticsPage, url, this.eventParams());
   }
 
   /** The sub-header's title. */
@@ -90,7 +96,7 @@ export class NotificationDetailsPage implements PageInstance {
 
   private arrived(notification: Notification, requestedId: Identifier): void {
     this.notification = notification;
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.NotificationDetails, this.eventParams());
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, this.eventParams());
     if (!notification.read) this.markAsRead(notification.id ?? requestedId);
     if (notification.productId !== undefined) this.loadProduct(notification.productId);
   }

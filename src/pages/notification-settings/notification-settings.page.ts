@@ -1,9 +1,8 @@
 // Topic settings: a switch per notification topic; the choice is saved on the server when the user
 // leaves the screen, whichever way out was taken.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
+import type { ScreenContext } from '../../core/page-context';
 import type { DeviceTopics } from '../../providers/api.provider';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, NotificationTopic } from '../../providers/decode';
 
@@ -24,7 +23,7 @@ export class NotificationSettingsPage implements PageInstance {
   /** A save is under way; further attempts to leave wait for it. */
   saving = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     const { api, deviceId } = this.ctx;
@@ -37,7 +36,7 @@ export class NotificationSettingsPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.NotificationSettings);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   get topics(): TopicLine[] {

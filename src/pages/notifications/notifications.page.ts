@@ -1,9 +1,8 @@
 // The inbox: the device's notifications, newest as the server orders them, read and unread; a row
 // opens its details, and one or all of them can be cleared on the server.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
+import type { ScreenContext } from '../../core/page-context';
 import type { Identifier } from '../../providers/api.provider';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
 import type { LoadingWork } from '../../core/loading-indicator';
 import type { ListedNotification, NotificationList } from '../../providers/decode';
@@ -27,7 +26,7 @@ export class NotificationsPage implements PageInstance {
   /** The moment relative dates count back from; set when a list arrives and on every return. */
   now = Date.now();
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     void this.reload(this.ctx.loading());
@@ -35,7 +34,7 @@ export class NotificationsPage implements PageInstance {
 
   enter(): void {
     this.now = Date.now();
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.Notifications);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   get rows(): InboxRow[] {

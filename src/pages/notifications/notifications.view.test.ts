@@ -11,7 +11,7 @@ const LIST = 'notification/devicenotifications/device-1';
 async function render(list: unknown) {
   const app = createTestApp();
   app.http.on('GET', LIST, list);
-  const page = reactive(new NotificationsPage(app.ctx)) as NotificationsPage;
+  const page = reactive(new NotificationsPage(app.contextFor('NotificationsPage'))) as NotificationsPage;
   page.load();
   await settle();
   const wrapper = mount(NotificationsView, {

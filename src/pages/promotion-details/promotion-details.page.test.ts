@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
-import { PromotionDetailsPage } from './promotion-details.page';
+import { PromotionDetailsPage, type PromotionDetailsParams } from './promotion-details.page';
 import PromotionDetailsView from './promotion-details.page.vue';
 import { decodeProduct } from '../../providers/decode';
 
@@ -21,7 +21,11 @@ function setup(promotions: unknown) {
 
 /** The screen as the stack makes it: wrapped for the view before it loads. */
 function create(app: ReturnType<typeof createTestApp>, id: unknown): PromotionDetailsPage {
-  const page = reactive(new PromotionDetailsPage(app.ctx, { id })) as PromotionDetailsPage;
+  // Wrong ids too, on purpose: the screen must hold up whatever it is handed.
+  const params = { id } as PromotionDetailsParams;
+  const page = reactive(
+    new PromotionDetailsPage(app.contextFor('PromotionDetailsPage'), params),
+  ) as PromotionDetailsPage;
   page.load();
   return page;
 }

@@ -1,15 +1,22 @@
 // Promotion details: the promotion found in the list, the nutrition panel of its linked product
 // where the promotion offers it, and its link button.
-import type { NavParams, PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE, type EventParams } from '../../shared/analytics-events';
+import type { PageInstance } from '../../core/nav-stack';
+import type { Identifier } from '../../providers/decode';
+import type { ScreenContext } from '../../core/page-context';
+import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
 import type { Product, Promotion } from '../../providers/decode';
 import { sameId } from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
+/** The promotion to show. */
+export interface PromotionDetailsParams {
+  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
+  id: Identifier | undefined;
+}
+
 export class PromotionDetailsPage implements PageInstance {
-  readonly id: unknown;
+  readonly id: Identifier | undefined;
   /** The first promotion of the list with the screen's id; absent until found. */
   promotion: Promotion | undefined;
   /** The linked product; absent unless it has arrived. */
@@ -18,8 +25,8 @@ export class PromotionDetailsPage implements PageInstance {
   loaded = false;
 
   constructor(
-    private readonly ctx: PageContext,
-    params: NavParams,
+    private readonly ctx: ScreenContext,
+    params: PromotionDetailsParams,
   ) {
     this.id = params.id;
   }
@@ -39,7 +46,7 @@ export class PromotionDetailsPage implements PageInstance {
 
   openUrl(url: string): void {
     const params = this.promotion ? promotionParams(this.promotion) : {};
-    this.ctx.links.open(ANALYTICS_PAGE.PromotionDetails, url, params);
+    this.ctx.links.open(this.ctx.screen.analyticsPage, url, params);
   }
 
   /** The sub-header's title. */
@@ -74,7 +81,7 @@ export class PromotionDetailsPage implements PageInstance {
 
   private show(promotion: Promotion): void {
     this.promotion = promotion;
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.PromotionDetails, promotionParams(promotion));
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, promotionParams(promotion));
     // Requested whether or not the panel is offered.
     const { productId } = promotion;
     if (productId === undefined) return;

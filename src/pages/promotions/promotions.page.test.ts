@@ -17,7 +17,7 @@ function setup() {
 
 /** The screen as the stack makes it: wrapped for the view before it loads, with its view. */
 function create(app: ReturnType<typeof createTestApp>) {
-  const page = reactive(new PromotionsPage(app.ctx)) as PromotionsPage;
+  const page = reactive(new PromotionsPage(app.contextFor('PromotionsPage'))) as PromotionsPage;
   page.load();
   const view = mount(PromotionsView, {
     props: { page },

@@ -1,7 +1,6 @@
 // Promotions: the chain's current promotions, each row opening its details.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Promotion } from '../../providers/decode';
 import { formatPrice } from '../menu-details/price';
@@ -24,7 +23,7 @@ export class PromotionsPage implements PageInstance {
   promotions: Promotion[] | undefined;
   loaded = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     void firstLoad(this.ctx, 'Promotions', () => this.ctx.api.GetPromotions()).then((result) => {
@@ -34,7 +33,7 @@ export class PromotionsPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.Promotions);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   showPromotion(id: Identifier | undefined): void {

@@ -1,12 +1,12 @@
 // The start-up screen: preloads every content list into the response cache, publishes the unread
 // count, then makes Welcome (first run) or Home the root.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
+import type { ScreenContext } from '../../core/page-context';
 import { countsAsTrue } from '../../shared/values';
 import { FIRST_RUN_KEY } from '../../shared/storage-keys';
 
 export class SplashPage implements PageInstance {
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     try {

@@ -121,6 +121,17 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     expect(log.lines()).toHaveLength(1);
   });
 
+  it('opened for a store without a usable id: asks for nothing, logs it, shows nothing', async () => {
+    const { app, analytics } = setup();
+    const page = await app.open<StoreDetailsPage>('StoreDetailsPage', { id: undefined });
+    await settle();
+    expect(app.http.calls.filter((c) => c.path.startsWith('stores'))).toEqual([]);
+    expect(page.store).toBeUndefined();
+    expect(analytics.named('page_view')).toEqual([]);
+    expect(app.loading.visible).toEqual([]);
+    expect(app.logger.lines()).toEqual(['Store details: no store id']);
+  });
+
   it('a later entry that fails keeps the store of the previous entry', async () => {
     const { app, analytics } = setup();
     const page = await openDetails(app);

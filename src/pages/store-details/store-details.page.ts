@@ -1,8 +1,7 @@
 // Store details: name and distance, address, phone, the week's hours and the facilities, with
 // "View Map" and "Go" (the hand-off to the navigation app).
-import type { NavParams, PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { PageInstance } from '../../core/nav-stack';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Store } from '../../providers/decode';
 import type { Position } from '../../platform/position';
@@ -34,16 +33,22 @@ export interface HoursLine {
   hours: string;
 }
 
+/** The store to show. */
+export interface StoreDetailsParams {
+  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
+  id: Identifier | undefined;
+}
+
 export class StoreDetailsPage implements PageInstance {
-  readonly id: unknown;
+  readonly id: Identifier | undefined;
   store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
   storeDistance: number | undefined = undefined;
   FixedTel = '';
 
   constructor(
-    private readonly ctx: PageContext,
-    params: NavParams = {},
+    private readonly ctx: ScreenContext,
+    params: StoreDetailsParams,
   ) {
     this.id = params.id;
   }
@@ -61,20 +66,23 @@ export class StoreDetailsPage implements PageInstance {
   }
 
   enter(): void {
-    void firstLoad(this.ctx, 'Store details', () => this.ctx.api.GetStore(this.id as Identifier)).then(
-      (result) => {
-        if (result.kind !== 'ok') return;
-        const store = result.value;
-        this.store = store;
-        this.calculateStoreDistance();
-        this.ctx.analytics.pageView(ANALYTICS_PAGE.StoreDetails, {
-          storeId: store.id,
-          name: store.nameAsSent,
-          code: store.code,
-        });
-        this.FixedTel = formatTel(store.tel);
-      },
-    );
+    const id = this.id;
+    if (id === undefined) {
+      this.ctx.logger.log('Store details: no store id');
+      return;
+    }
+    void firstLoad(this.ctx, 'Store details', () => this.ctx.api.GetStore(id)).then((result) => {
+      if (result.kind !== 'ok') return;
+      const store = result.value;
+      this.store = store;
+      this.calculateStoreDistance();
+      this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, {
+        storeId: store.id,
+        name: store.nameAsSent,
+        code: store.code,
+      });
+      this.FixedTel = formatTel(store.tel);
+    });
   }
 
   /** Needs both the store and the position; a store without usable coordinates has no distance. */
@@ -128,8 +136,9 @@ export class StoreDetailsPage implements PageInstance {
     if (!store || !startNavigation(this.ctx.platform, longitude, latitude)) return;
     const { os } = this.ctx.platform.device;
     const params = { url: 'OpenExternalMap', storeId: store.id, name: store.nameAsSent, code: store.code };
-    if (os === 'ios') this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'ios' });
+    if (os === 'ios')
+      this.ctx.analytics.buttonClick(this.ctx.screen.analyticsPage, { ...params, type: 'ios' });
     if (os === 'android')
-      this.ctx.analytics.buttonClick(ANALYTICS_PAGE.StoreDetails, { ...params, type: 'android' });
+      this.ctx.analytics.buttonClick(this.ctx.screen.analyticsPage, { ...params, type: 'android' });
   }
 }

@@ -12,7 +12,9 @@ async function render(store: unknown) {
   const app = createTestApp();
   app.http.on('GET', 'notification/devicenotifications/device-1', []);
   app.http.on('GET', 'stores/7', store);
-  const page = reactive(new StoreDetailsPage(app.ctx, { id: 7 })) as StoreDetailsPage;
+  const page = reactive(
+    new StoreDetailsPage(app.contextFor('StoreDetailsPage'), { id: 7 }),
+  ) as StoreDetailsPage;
   const wrapper = mount(StoreDetailsView, {
     props: { page },
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },

@@ -1,7 +1,6 @@
 // Store map: one store's pin and the user's pin on a map that fills the screen.
-import type { NavParams, PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { PageInstance } from '../../core/nav-stack';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Store } from '../../providers/decode';
 import type { MapPin } from '../../platform/map-view';
@@ -10,8 +9,14 @@ import { MapSession, storeInfoContent, USER_INFO_TEXT } from '../stores/map-sess
 import { coordinatesOf, startNavigation, storePosition } from '../stores/store-logic';
 import { COUNTRY_ZOOM, DEFAULT_CENTRE, PIN_ME, PIN_TOLLVAR } from '../stores/store-pins';
 
+/** The store to show on the map. */
+export interface StoreMapParams {
+  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
+  id: Identifier | undefined;
+}
+
 export class StoreMapPage implements PageInstance {
-  readonly id: unknown;
+  readonly id: Identifier | undefined;
   store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
   /** The weekday the info window shows, read when the store's pin is placed. */
@@ -19,8 +24,8 @@ export class StoreMapPage implements PageInstance {
   private readonly session: MapSession;
 
   constructor(
-    private readonly ctx: PageContext,
-    params: NavParams = {},
+    private readonly ctx: ScreenContext,
+    params: StoreMapParams,
   ) {
     this.id = params.id;
     this.session = new MapSession(ctx.logger);
@@ -40,7 +45,7 @@ export class StoreMapPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.StoreMap);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   destroy(): void {
@@ -62,13 +67,16 @@ export class StoreMapPage implements PageInstance {
     session.open(this.ctx.platform.loadMaps(), camera, (map) => {
       session.userInfo = map.createInfoWindow();
     });
-    void firstLoad(this.ctx, 'Store map', () => this.ctx.api.GetStore(this.id as Identifier)).then(
-      (result) => {
-        if (result.kind !== 'ok') return;
-        this.store = result.value;
-        this.addStoreMarker();
-      },
-    );
+    const id = this.id;
+    if (id === undefined) {
+      this.ctx.logger.log('Store map: no store id');
+      return;
+    }
+    void firstLoad(this.ctx, 'Store map', () => this.ctx.api.GetStore(id)).then((result) => {
+      if (result.kind !== 'ok') return;
+      this.store = result.value;
+      this.addStoreMarker();
+    });
   }
 
   addStoreMarker(): void {

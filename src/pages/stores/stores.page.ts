@@ -1,8 +1,7 @@
 // Stores: every store as a pin of one cluster on the country map, the user's own pin, and a search
 // by name or address listing matches nearest first with distance and today's hours.
-import type { NavParams, PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
+import type { PageInstance } from '../../core/nav-stack';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier } from '../../providers/decode';
 import { sameId } from '../../shared/values';
@@ -55,6 +54,12 @@ class StoreLists {
   }
 }
 
+/** A point to centre the map on instead of the country. */
+export interface StoresParams {
+  Lat?: number;
+  Long?: number;
+}
+
 export class StoresPage implements PageInstance {
   readonly title = 'Find a Tollvar';
   readonly Lat: number | undefined;
@@ -74,8 +79,8 @@ export class StoresPage implements PageInstance {
   private searchedSinceKeyDown = false;
 
   constructor(
-    private readonly ctx: PageContext,
-    params: NavParams = {},
+    private readonly ctx: ScreenContext,
+    params: StoresParams = {},
   ) {
     this.session = new MapSession(ctx.logger);
     this.Lat = degrees(params.Lat);
@@ -125,7 +130,7 @@ export class StoresPage implements PageInstance {
 
   enter(): void {
     this.opening = false;
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.Stores);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
     const { platform } = this.ctx;
     void platform.lifecycle.ready().then(() =>
       platform.permissions.requestLocation().then(

@@ -13,7 +13,7 @@ async function render(stores: unknown, fail = false) {
   app.http.on('GET', 'notification/devicenotifications/device-1', []);
   if (fail) app.http.fail('GET', 'stores');
   else app.http.on('GET', 'stores', stores);
-  const page = reactive(new StoresPage(app.ctx, {})) as StoresPage;
+  const page = reactive(new StoresPage(app.contextFor('StoresPage'), {})) as StoresPage;
   const wrapper = mount(StoresView, {
     props: { page },
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },

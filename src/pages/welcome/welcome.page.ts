@@ -1,14 +1,13 @@
 // Welcome: shown once, on the first run, with the server's welcome content.
 import type { PageInstance } from '../../core/nav-stack';
-import type { PageContext } from '../../core/page-context';
+import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Welcome } from '../../providers/decode';
-import { ANALYTICS_PAGE } from '../../shared/analytics-events';
 
 export class WelcomePage implements PageInstance {
   welcome: Welcome | undefined;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
     void firstLoad(this.ctx, 'Welcome', () => this.ctx.api.GetWelcome()).then((result) => {
@@ -17,7 +16,7 @@ export class WelcomePage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(ANALYTICS_PAGE.Welcome);
+    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
   }
 
   closeModal(): void {

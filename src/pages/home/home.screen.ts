@@ -1,0 +1,17 @@
+// The home screen, defined once: its name, segment, analytics page, class and view.
+import { defineScreen, type NoParams } from '../../core/screen';
+import { HomePage } from './home.page';
+
+declare module '../../core/screen' {
+  interface ScreenParams {
+    HomePage: NoParams;
+  }
+}
+
+export const homeScreen = defineScreen({
+  name: 'HomePage',
+  segment: 'home',
+  analyticsPage: 'Home',
+  page: HomePage,
+  view: () => import('./home.page.vue'),
+});

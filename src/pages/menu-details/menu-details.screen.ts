@@ -1,0 +1,17 @@
+// The menu details screen, defined once: its name, segment, analytics page, class and view.
+import { defineScreen } from '../../core/screen';
+import { MenuDetailsPage, type MenuDetailsParams } from './menu-details.page';
+
+declare module '../../core/screen' {
+  interface ScreenParams {
+    MenuDetailsPage: MenuDetailsParams;
+  }
+}
+
+export const menuDetailsScreen = defineScreen({
+  name: 'MenuDetailsPage',
+  segment: 'menu-details',
+  analyticsPage: 'Menu_Details',
+  page: MenuDetailsPage,
+  view: () => import('./menu-details.page.vue'),
+});

@@ -1,0 +1,17 @@
+// The stores screen, defined once: its name, segment, analytics page, class and view.
+import { defineScreen } from '../../core/screen';
+import { StoresPage, type StoresParams } from './stores.page';
+
+declare module '../../core/screen' {
+  interface ScreenParams {
+    StoresPage: StoresParams;
+  }
+}
+
+export const storesScreen = defineScreen({
+  name: 'StoresPage',
+  segment: 'stores',
+  analyticsPage: 'Stores',
+  page: StoresPage,
+  view: () => import('./stores.page.vue'),
+});

@@ -1,0 +1,17 @@
+// The welcome screen, defined once: its name, segment, analytics page, class and view.
+import { defineScreen, type NoParams } from '../../core/screen';
+import { WelcomePage } from './welcome.page';
+
+declare module '../../core/screen' {
+  interface ScreenParams {
+    WelcomePage: NoParams;
+  }
+}
+
+export const welcomeScreen = defineScreen({
+  name: 'WelcomePage',
+  segment: 'welcome',
+  analyticsPage: 'Welcome',
+  page: WelcomePage,
+  view: () => import('./welcome.page.vue'),
+});
