@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { builtAppDir, startTestServer } from './server-fixture';
+import { startPushService, type StandInPushService } from '../server/testing/push-service';
 
 /**
  * Where the browser tests leave screenshots for looking at: `screenshots/` in the checkout, or
@@ -33,6 +34,10 @@ export interface Fixtures {
   profile: BrowserContext;
   /** Serve a copy of the web build made for this test, so it may change files (a new version). */
   ownAppCopy: boolean;
+  /** Start a stand-in Web Push service that this test's server sends to. */
+  withPushService: boolean;
+  /** The stand-in push service, with `withPushService`; undefined otherwise. */
+  pushService: StandInPushService | undefined;
   /**
    * Directives whose violations a test expects, e.g. `script-src-attr` where hostile markup carries inline
    * event handlers: Chromium reports each handler it refuses as the markup is parsed, even in a detached
@@ -66,11 +71,17 @@ async function watchCspViolations(context: BrowserContext, allowed: string[], se
 
 export const test = base.extend<Fixtures>({
   ownAppCopy: [false, { option: true }],
-  server: async ({ ownAppCopy }, use) => {
+  withPushService: [false, { option: true }],
+  pushService: async ({ withPushService }, use) => {
+    const service = withPushService ? await startPushService() : undefined;
+    await use(service);
+    await service?.close();
+  },
+  server: async ({ ownAppCopy, pushService }, use) => {
     const copy = ownAppCopy ? await mkdtemp(join(tmpdir(), 'tollvar-app-')) : undefined;
     if (copy) await cp(builtAppDir(), copy, { recursive: true });
     const appDir = copy ?? builtAppDir();
-    const running = await startTestServer({ staticDir: appDir });
+    const running = await startTestServer({ staticDir: appDir, ...pushService?.serverOptions });
     let stopped: Promise<void> | undefined;
     const stop = () => (stopped ??= running.close());
     const dev = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
