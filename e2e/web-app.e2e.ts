@@ -128,11 +128,16 @@ async function walkContentScreens(page: Page, label: string): Promise<void> {
   await page.waitForTimeout(600);
   await pins.first().click({ force: true });
   const title = (await stores.locator('.tv-popup .tv-info-title').textContent()) ?? '';
-  const details = await open(
-    page,
-    stores.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' }),
-    'StoreDetailsPage',
-  );
+  // The info window pans into view: its button is tapped once it holds still.
+  const moreInfo = stores.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' });
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await moreInfo.boundingBox());
+      await page.waitForTimeout(150);
+      return before === JSON.stringify(await moreInfo.boundingBox());
+    })
+    .toBe(true);
+  const details = await open(page, moreInfo, 'StoreDetailsPage');
   const name = title.replace(/^Tollvar: /, '');
   await expect(details.locator('.sub-header-title')).toHaveText(name);
   await expect(details.locator('.distance')).toHaveText(/\d/);
