@@ -87,9 +87,10 @@ async function storeCodeBundle(): Promise<string> {
     const entry = join(dir, 'entry.ts');
     writeFileSync(
       entry,
-      `import { reactive } from 'vue';
+      `import { markRaw, reactive } from 'vue';
+import { decodeStores } from ${JSON.stringify(join(ROOT, 'src/providers/decode/index.ts'))};
 import { StoresPage } from ${JSON.stringify(join(ROOT, 'src/pages/stores/stores.page.ts'))};
-/** A stores screen over a context that only answers the store list; it has no map. */
+/** A stores screen over a context that only answers the store list, as the app decodes it; it has no map. */
 export async function storesPage(stores) {
   const never = () => new Promise(() => undefined);
   const ctx = {
@@ -99,11 +100,12 @@ export async function storesPage(stores) {
       device: { hasDeviceServices: false },
       permissions: { requestLocation: never },
     },
-    api: { GetStores: () => Promise.resolve(stores) },
+    api: { GetStores: () => Promise.resolve(decodeStores(stores)) },
     loading: () => ({ done() {} }),
     analytics: { pageView() {} },
     logger: { log() {}, mask() {} },
     screen: { name: 'StoresPage', analyticsPage: 'Stores' },
+    raw: markRaw,
   };
   const page = reactive(new StoresPage(ctx, {}));
   page.load();

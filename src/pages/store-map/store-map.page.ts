@@ -3,11 +3,10 @@ import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Store } from '../../providers/decode';
-import type { MapPin } from '../../platform/map-view';
 import type { Position } from '../../platform/position';
-import { MapSession, storeInfoContent, USER_INFO_TEXT } from '../stores/map-session';
+import { LocatorMap } from '../stores/locator-map';
 import { coordinatesOf, startNavigation, storePosition } from '../stores/store-logic';
-import { COUNTRY_ZOOM, DEFAULT_CENTRE, PIN_ME, PIN_TOLLVAR } from '../stores/store-pins';
+import { COUNTRY_ZOOM, DEFAULT_CENTRE } from '../stores/store-pins';
 
 /** The store to show on the map. */
 export interface StoreMapParams {
@@ -19,16 +18,14 @@ export class StoreMapPage implements PageInstance {
   readonly id: Identifier | undefined;
   store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
-  /** The weekday the info window shows, read when the store's pin is placed. */
-  private infoDay = 0;
-  private readonly session: MapSession;
+  private readonly map: LocatorMap;
 
   constructor(
     private readonly ctx: ScreenContext,
     params: StoreMapParams,
   ) {
     this.id = params.id;
-    this.session = new MapSession(ctx.logger);
+    this.map = ctx.raw(new LocatorMap(ctx.logger));
   }
 
   get title(): string {
@@ -37,7 +34,7 @@ export class StoreMapPage implements PageInstance {
 
   /** The view hands over the element the map goes in before the screen loads. */
   setMapArea(area: unknown): void {
-    this.session.area = area;
+    this.map.setArea(area);
   }
 
   load(): void {
@@ -49,7 +46,7 @@ export class StoreMapPage implements PageInstance {
   }
 
   destroy(): void {
-    this.session.destroy();
+    this.map.destroy();
   }
 
   private loadWhenReady(): void {
@@ -63,10 +60,7 @@ export class StoreMapPage implements PageInstance {
       },
       () => undefined, // no user pin
     );
-    const session = this.session;
-    session.open(this.ctx.platform.loadMaps(), camera, (map) => {
-      session.userInfo = map.createInfoWindow();
-    });
+    this.map.open(this.ctx.platform.loadMaps(), camera);
     const id = this.id;
     if (id === undefined) {
       this.ctx.logger.log('Store map: no store id');
@@ -82,56 +76,22 @@ export class StoreMapPage implements PageInstance {
   addStoreMarker(): void {
     const store = this.store;
     if (!store) return;
-    this.infoDay = new Date().getDay();
-    const at = storePosition(store);
-    if (!at) {
+    if (!storePosition(store)) {
       this.ctx.logger.log('Store map: the store has no usable position');
       return;
     }
-    const position = { lat: at.latitude, lng: at.longitude };
-    const session = this.session;
-    session.whenReady((map) => {
-      map
-        .addPin({ icon: PIN_TOLLVAR, position, animation: 'drop' })
-        .then((pin) => {
-          if (session.destroyed) return;
-          map.setCameraTarget(position);
-          session.storeInfo = map.createInfoWindow();
-          pin.onTap(() => this.onStorePinTap(store, pin));
-        })
-        .catch((error: unknown) => this.ctx.logger.log(error));
+    // The map starts at the country view and centres on the store once its pin is in.
+    this.map.showStores([store], {
+      clustered: false,
+      actions: (shown) => ({ navigate: () => this.openNavigatin(shown.longitude, shown.latitude) }),
+      onPlaced: (map, [position]) => map.setCameraTarget(position),
     });
-  }
-
-  private onStorePinTap(store: Store, pin: MapPin): void {
-    const session = this.session;
-    if (!session.storeInfo) return;
-    session.storeInfo.setContent(
-      storeInfoContent(store, this.infoDay, {
-        navigate: () => this.openNavigatin(store.longitude, store.latitude),
-      }),
-    );
-    session.storeInfo.open(pin);
-    session.highlight(pin, pin.getPosition());
   }
 
   addUserMarker(): void {
     const at = this.currentlocation;
     if (!at) return;
-    const position = { lat: at.latitude, lng: at.longitude };
-    const session = this.session;
-    session.whenReady((map) => {
-      map
-        .addPin({ icon: PIN_ME, position, animation: 'drop' })
-        .then((pin) => {
-          if (session.destroyed) return;
-          pin.onTap(() => {
-            session.userInfo?.setContent(USER_INFO_TEXT);
-            session.userInfo?.open(pin);
-          });
-        })
-        .catch((error: unknown) => this.ctx.logger.log(error));
-    });
+    this.map.showUser({ lat: at.latitude, lng: at.longitude });
   }
 
   openNavigatin(longitude: number | undefined, latitude: number | undefined): void {

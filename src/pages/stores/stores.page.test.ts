@@ -460,7 +460,7 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const { app } = setup();
     const page = await openStores(app);
     const cluster = app.maps.last.clusters[0];
-    (page.stores as { id: unknown }[])[0].id = 'gone';
+    (page.stores as readonly { id: unknown }[])[0].id = 'gone';
     const pin = cluster.pins.find((p) => p.storeid === 1)!;
     cluster.tapPin(1);
     expect(storeInfo(app).openAt).toBeUndefined();

@@ -4,10 +4,8 @@ import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier } from '../../providers/decode';
-import { sameId } from '../../shared/values';
-import type { LatLng, MapPin } from '../../platform/map-view';
 import type { Position } from '../../platform/position';
-import { MapSession, storeInfoContent, USER_INFO_TEXT } from './map-session';
+import { LocatorMap } from './locator-map';
 import {
   addressLine,
   calculateDistances,
@@ -15,21 +13,12 @@ import {
   formatDistance,
   getListHours,
   startNavigation,
-  storePosition,
   type Store,
 } from './store-logic';
-import {
-  CLUSTER_ICONS,
-  COUNTRY_ZOOM,
-  DEFAULT_CENTRE,
-  PIN_ME,
-  PIN_TOLLVAR,
-  POINT_ZOOM,
-  USER_ZOOM,
-} from './store-pins';
+import { COUNTRY_ZOOM, DEFAULT_CENTRE, POINT_ZOOM, USER_ZOOM } from './store-pins';
+import { searchStores } from './store-search';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000 } as const;
-export const MIN_SEARCH = 3;
 
 export interface StoreRow {
   key: number;
@@ -38,20 +27,6 @@ export interface StoreRow {
   distance: string | undefined;
   address: string;
   hours: string | undefined;
-}
-
-/** The store list and the search results: large, so kept out of the view layer's deep reactivity. */
-class StoreLists {
-  stores: Store[] | undefined = undefined;
-  searchResult: Store[] = [];
-  /** The weekday the info windows show, read when the pins are built. */
-  infoDay = 0;
-  /** Lower-cased name, address1 and address2 per record, made once per record. */
-  readonly haystacks = new WeakMap<Store, readonly [string, string, string]>();
-
-  constructor() {
-    Object.preventExtensions(this);
-  }
 }
 
 /** A point to centre the map on instead of the country. */
@@ -69,10 +44,11 @@ export class StoresPage implements PageInstance {
   searchString = '';
   currentlocation: Position | undefined = undefined;
   dayOfWeek = 0;
-  /** Bumped whenever the lists or their distances change, so the view re-reads them. */
-  revision = 0;
-  private readonly lists = new StoreLists();
-  private readonly session: MapSession;
+  /** The answer of GetStores, nearest first once distances are known. Raw, replaced whole. */
+  stores: readonly Store[] | undefined = undefined;
+  /** The stores the search found, in the list's order. Raw, replaced whole. */
+  searchResult: readonly Store[];
+  private readonly map: LocatorMap;
   /** A store is being opened: further taps wait for the next entry. */
   private opening = false;
   /** The text changed (and was searched) since the last key went down. */
@@ -82,7 +58,8 @@ export class StoresPage implements PageInstance {
     private readonly ctx: ScreenContext,
     params: StoresParams = {},
   ) {
-    this.session = new MapSession(ctx.logger);
+    this.map = ctx.raw(new LocatorMap(ctx.logger));
+    this.searchResult = ctx.raw([]);
     this.Lat = degrees(params.Lat);
     this.Long = degrees(params.Long);
     const point = this.Lat && this.Long ? coordinatesOf(this.Lat, this.Long) : undefined;
@@ -92,36 +69,23 @@ export class StoresPage implements PageInstance {
     }
   }
 
-  /** The answer of GetStores, re-sorted nearest first in place once distances are known. */
-  get stores(): Store[] | undefined {
-    void this.revision;
-    return this.lists.stores;
-  }
-
-  get searchResult(): readonly Store[] {
-    void this.revision;
-    return this.lists.searchResult;
-  }
-
-  /** The result rows as shown; a frozen list, which the view layer leaves unwrapped. */
+  /** The result rows as shown, made anew from each result. */
   get resultRows(): readonly StoreRow[] {
-    void this.revision;
-    const rows = this.lists.searchResult.map((store, key) =>
-      Object.freeze({
-        key,
-        id: store.id,
-        name: store.name,
-        distance: formatDistance(store.distance),
-        address: addressLine(store),
-        hours: getListHours(store, this.dayOfWeek),
-      }),
-    );
-    return Object.freeze(rows);
+    const day = this.dayOfWeek;
+    const rows = this.searchResult.map((store, key) => ({
+      key,
+      id: store.id,
+      name: store.name,
+      distance: formatDistance(store.distance),
+      address: addressLine(store),
+      hours: getListHours(store, day),
+    }));
+    return this.ctx.raw(rows);
   }
 
   /** The view hands over the element the map goes in before the screen loads. */
   setMapArea(area: unknown): void {
-    this.session.area = area;
+    this.map.setArea(area);
   }
 
   load(): void {
@@ -145,7 +109,7 @@ export class StoresPage implements PageInstance {
   }
 
   destroy(): void {
-    this.session.destroy();
+    this.map.destroy();
   }
 
   /** The camera the map starts with: the given point close up, otherwise the whole country. */
@@ -156,16 +120,11 @@ export class StoresPage implements PageInstance {
   }
 
   private loadWhenReady(): void {
-    const session = this.session;
-    session.open(this.ctx.platform.loadMaps(), this.startCamera(), (map) => {
-      session.userInfo = map.createInfoWindow();
-    });
+    this.map.open(this.ctx.platform.loadMaps(), this.startCamera());
     this.dayOfWeek = new Date().getDay();
     void firstLoad(this.ctx, 'Stores', () => this.ctx.api.GetStores()).then((result) => {
       if (result.kind !== 'ok') return;
-      this.lists.stores = result.value;
-      calculateDistances(this.lists.stores, this.currentlocation);
-      this.changed();
+      this.setStores(result.value);
       if (this.ctx.platform.device.hasDeviceServices) this.addStoreMarkers();
     });
   }
@@ -178,88 +137,39 @@ export class StoresPage implements PageInstance {
     }
     this.currentlocation = usable;
     this.addUserMarker();
-    calculateDistances(this.lists.stores, this.currentlocation);
-    this.changed();
+    if (this.stores) this.setStores(this.stores);
+  }
+
+  /**
+   * The list, nearest first once the position is known, as a new list; the search's result too, as
+   * its rows show the distances.
+   */
+  private setStores(stores: readonly Store[]): void {
+    const list = [...stores];
+    calculateDistances(list, this.currentlocation);
+    this.stores = this.ctx.raw(list);
+    this.searchResult = this.ctx.raw([...this.searchResult]);
   }
 
   addStoreMarkers(): void {
-    const lists = this.lists;
-    lists.infoDay = new Date().getDay();
-    const stores = lists.stores;
+    const stores = this.stores;
     if (!stores) return;
-    const pins: { position: LatLng; storeid: Identifier | undefined }[] = [];
-    for (const store of stores) {
-      const at = storePosition(store);
-      if (at) pins.push({ position: { lat: at.latitude, lng: at.longitude }, storeid: store.id });
-    }
-    const session = this.session;
-    session.whenReady((map) => {
-      map
-        .addPinCluster({
-          pins,
-          icon: PIN_TOLLVAR,
-          boundsDraw: true,
-          icons: CLUSTER_ICONS,
-          groupLabel: 'stores',
-        })
-        .then((cluster) => {
-          if (session.destroyed) return;
-          session.storeInfo = map.createInfoWindow();
-          cluster.onPinTap((position, pin) => this.onStorePinTap(position, pin));
-        })
-        .catch((error: unknown) => this.ctx.logger.log(error));
-    });
-  }
-
-  private onStorePinTap(position: LatLng, pin: MapPin): void {
-    const session = this.session;
-    const store = this.lists.stores?.find((s) => sameId(s.id, pin.storeid));
-    if (!store || !session.storeInfo) return;
-    const id = store.id;
-    session.storeInfo.setContent(
-      storeInfoContent(store, this.lists.infoDay, {
+    this.map.showStores(stores, {
+      clustered: true,
+      actions: (store) => ({
         navigate: () => this.openNavigatin(store.longitude, store.latitude),
-        more: () => this.showStore(asInteger(id)),
+        more: () => this.showStore(asInteger(store.id)),
       }),
-    );
-    session.storeInfo.open(pin);
-    session.highlight(pin, position);
+    });
   }
 
   addUserMarker(): void {
     const at = this.currentlocation;
     if (!at) return;
-    const position = { lat: at.latitude, lng: at.longitude };
-    const session = this.session;
-    if (session.youMarker) {
-      session.youMarker.setPosition(position);
-      return;
-    }
-    if (session.youPending) {
-      session.youNext = position;
-      return;
-    }
-    session.youPending = true;
-    session.whenReady((map) => {
-      map
-        .addPin({ icon: PIN_ME, position, animation: 'drop' })
-        .then((pin) => {
-          if (session.destroyed) return;
-          map.setCameraTarget(position);
-          map.setCameraZoom(USER_ZOOM);
-          session.youMarker = pin;
-          session.youPending = false;
-          if (session.youNext) pin.setPosition(session.youNext);
-          session.youNext = undefined;
-          pin.onTap(() => {
-            session.userInfo?.setContent(USER_INFO_TEXT);
-            session.userInfo?.open(pin);
-          });
-        })
-        .catch((error: unknown) => {
-          session.youPending = false;
-          this.ctx.logger.log(error);
-        });
+    // The first position centres the map on the user, close up.
+    this.map.showUser({ lat: at.latitude, lng: at.longitude }, (map, position) => {
+      map.setCameraTarget(position);
+      map.setCameraZoom(USER_ZOOM);
     });
   }
 
@@ -281,27 +191,14 @@ export class StoresPage implements PageInstance {
   }
 
   doSearch(): void {
-    const lists = this.lists;
-    lists.searchResult = [];
-    const text = this.searchString;
-    if (text.length >= MIN_SEARCH && lists.stores) {
-      const needle = text.toLowerCase();
-      const found: Store[] = [];
-      for (const store of lists.stores) {
-        const [name, first, second] = haystack(lists, store);
-        if (name.includes(needle) || first.includes(needle) || second.includes(needle)) found.push(store);
-      }
-      lists.searchResult = found;
-    }
-    this.changed();
+    this.searchResult = this.ctx.raw(searchStores(this.stores, this.searchString));
   }
 
   showStore(id: Identifier | undefined): void {
     if (this.opening) return;
     this.opening = true;
-    this.lists.searchResult = [];
+    this.searchResult = this.ctx.raw([]);
     this.searchString = '';
-    this.changed();
     void this.ctx.nav.push('StoreDetailsPage', { id }).then((pushed) => {
       if (!pushed) this.opening = false;
     });
@@ -310,23 +207,6 @@ export class StoresPage implements PageInstance {
   openNavigatin(longitude: number | undefined, latitude: number | undefined): void {
     startNavigation(this.ctx.platform, longitude, latitude);
   }
-
-  private changed(): void {
-    this.revision++;
-  }
-}
-
-function haystack(lists: StoreLists, store: Store): readonly [string, string, string] {
-  let entry = lists.haystacks.get(store);
-  if (!entry) {
-    entry = [
-      store.nameAsSent.toLowerCase(),
-      store.address1AsSent.toLowerCase(),
-      store.address2AsSent.toLowerCase(),
-    ];
-    lists.haystacks.set(store, entry);
-  }
-  return entry;
 }
 
 function degrees(value: unknown): number | undefined {

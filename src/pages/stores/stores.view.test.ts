@@ -1,15 +1,16 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../core/context';
 import { createTestApp, settle } from '../../app/testing';
-import { storeList } from './stores.fixtures';
+import { JOBURG, storeList } from './stores.fixtures';
 import { StoresPage } from './stores.page';
 import StoresView from './stores.page.vue';
 
 async function render(stores: unknown, fail = false) {
-  const app = createTestApp();
+  // Vue's own raw hook, as in the app: the rows follow the lists only as the page replaces them.
+  const app = createTestApp({ raw: markRaw });
   app.http.on('GET', 'notification/devicenotifications/device-1', []);
   if (fail) app.http.fail('GET', 'stores');
   else app.http.on('GET', 'stores', stores);
@@ -79,5 +80,34 @@ describe('StoresPage view', () => {
     expect(app.stack.activeName()).toBe('StoreDetailsPage');
     expect(page.searchString).toBe('');
     expect(wrapper.findAll('.result')).toHaveLength(0);
+  });
+
+  it('rows gain their distances when the position comes in, and are nearest first from the next search', async () => {
+    const { app, page, wrapper } = await render(storeList());
+    const shown = () =>
+      wrapper.findAll('.result').map((r) => {
+        const distance = r.find('.result-distance');
+        return [r.find('.result-name').text(), distance.exists() ? distance.text() : undefined];
+      });
+    page.setSearch('ach');
+    await flushPromises();
+    expect(shown()).toEqual([
+      ['Sea Point', undefined],
+      ['St. James', undefined],
+    ]);
+    app.position.answers.push(JOBURG);
+    page.enter();
+    await settle();
+    await flushPromises();
+    expect(shown()).toEqual([
+      ['Sea Point', '1,263.3km'],
+      ['St. James', '500.0km'],
+    ]);
+    page.setSearch('ach');
+    await flushPromises();
+    expect(shown()).toEqual([
+      ['St. James', '500.0km'],
+      ['Sea Point', '1,263.3km'],
+    ]);
   });
 });
