@@ -2,6 +2,7 @@
 // name contains the typed text, ignoring case.
 import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
+import { firstLoad } from '../../core/first-load';
 import type { CategoryGroup, Identifier } from '../../providers/decode';
 
 export interface SearchProduct {
@@ -25,11 +26,11 @@ export class MenuSearchPage implements PageInstance {
   }
 
   load(): void {
-    this.ctx.api.GetProducts().then(
-      (catalogue) => {
-        this.products = this.ctx.raw(sortedProducts(catalogue ?? []));
+    // Normally answered from the cache start-up filled: no indicator.
+    void firstLoad(this.ctx, 'Menu search', () => this.ctx.api.GetProducts(), { indicator: false }).then(
+      (result) => {
+        if (result.kind === 'ok') this.products = this.ctx.raw(sortedProducts(result.value));
       },
-      (error: unknown) => this.ctx.logger.log(error),
     );
   }
 

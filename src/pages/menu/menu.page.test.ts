@@ -354,8 +354,9 @@ describe('MenuPage with a bad answer', () => {
     view.render();
     page.calculateHeights();
     expect(app.loading.visible).toEqual([]);
+    // An answer that is not a list shows no section, as a failed one does.
     expect(
-      page.products!.map((s) => [
+      (page.products ?? []).map((s) => [
         s.elementId,
         s.name,
         s.entries.map((e) => [e.name, e.description, e.price, e.thumbnail ?? ''].join('|')),

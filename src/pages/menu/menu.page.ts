@@ -3,6 +3,7 @@
 // The first two categories show with the answer, the rest a second later.
 import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
+import { firstLoad } from '../../core/first-load';
 import type { CategoryGroup, Identifier } from '../../providers/decode';
 import { sameId } from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
@@ -111,27 +112,19 @@ export class MenuPage implements PageInstance {
   }
 
   load(): void {
-    const loading = this.ctx.loading();
-    this.ctx.api.GetProducts().then(
-      (catalogue) => {
-        loading.done();
-        if (!catalogue) this.ctx.logger.log('Menu: the catalogue is not a list');
-        // Sections are built only for the groups about to show: the rest wait.
-        const groups = catalogue ?? [];
-        const builder = new SectionBuilder();
-        this.productsFull = this.ctx.raw(groups);
-        this.products = this.ctx.raw(this.register(builder.build(groups.slice(0, FIRST_GROUPS))));
-        this.calculateHeights();
-        this.laterGroupsTimer = setTimeout(
-          () => this.showLaterGroups(builder, groups.slice(FIRST_GROUPS)),
-          LATER_GROUPS_DELAY_MS,
-        );
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
-      },
-    );
+    void firstLoad(this.ctx, 'Menu', () => this.ctx.api.GetProducts()).then((result) => {
+      if (result.kind !== 'ok') return;
+      // Sections are built only for the groups about to show: the rest wait.
+      const groups = result.value;
+      const builder = new SectionBuilder();
+      this.productsFull = this.ctx.raw(groups);
+      this.products = this.ctx.raw(this.register(builder.build(groups.slice(0, FIRST_GROUPS))));
+      this.calculateHeights();
+      this.laterGroupsTimer = setTimeout(
+        () => this.showLaterGroups(builder, groups.slice(FIRST_GROUPS)),
+        LATER_GROUPS_DELAY_MS,
+      );
+    });
   }
 
   enter(): void {

@@ -4,7 +4,7 @@ import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
 import type { Identifier } from '../../providers/api.provider';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
-import type { LoadingWork } from '../../core/loading-indicator';
+import { firstLoad } from '../../core/first-load';
 import type { ListedNotification, NotificationList } from '../../providers/decode';
 import { sameId } from '../../shared/values';
 import { relativeTime } from './relative-time';
@@ -29,7 +29,10 @@ export class NotificationsPage implements PageInstance {
   constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
-    void this.reload(this.ctx.loading());
+    const { api, deviceId } = this.ctx;
+    void firstLoad(this.ctx, 'Notifications', () => api.GetNotifications(deviceId, true)).then((result) => {
+      if (result.kind === 'ok') this.show(result.value);
+    });
   }
 
   enter(): void {
@@ -80,42 +83,21 @@ export class NotificationsPage implements PageInstance {
 
   /** One indicator over the post and the forced reload that follows a post answered true. */
   private clearThenReload(post: () => Promise<boolean>): void {
+    const { api, deviceId, logger } = this.ctx;
     const loading = this.ctx.loading();
-    post().then(
-      (done) => {
-        if (done) return this.reload(loading);
-        loading.done();
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
-      },
-    );
+    post()
+      .then(async (done) => {
+        if (!done) return;
+        const list = await api.GetNotifications(deviceId, true);
+        if (list) this.show(list);
+        else logger.log('Notifications: the answer is not a list');
+      })
+      .catch((error: unknown) => logger.log(error))
+      .finally(() => loading.done());
   }
 
-  /** The forced list from the server, shown; the work's indicator ends with it, whatever the outcome. */
-  private reload(loading: LoadingWork): Promise<void> {
-    return this.ctx.api.GetNotifications(this.ctx.deviceId, true).then(
-      (list) => {
-        try {
-          this.show(list);
-        } finally {
-          loading.done();
-        }
-      },
-      (error: unknown) => {
-        loading.done();
-        this.ctx.logger.log(error);
-      },
-    );
-  }
-
-  /** A list replaces the rows and publishes its count; an answer that is not one changes nothing. */
-  private show(list: NotificationList | undefined): void {
-    if (!list) {
-      this.ctx.logger.log('Notifications: the answer is not a list');
-      return;
-    }
+  /** A list replaces the rows and publishes its count. */
+  private show(list: NotificationList): void {
     this.now = Date.now();
     this.notifications = list.notifications;
     this.ctx.events.publish(NOTIFICATION_COUNT, list.unreadCount);
