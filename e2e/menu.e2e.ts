@@ -95,6 +95,47 @@ test.describe('the menu', () => {
     expect(errors).toEqual([]);
   });
 
+  for (const [catalogue, fault] of [
+    ['an empty', { body: '[]' }],
+    ['a failed', { status: 500 }],
+  ] as const) {
+    test(`with ${catalogue} catalogue the quick menu opens its panel, empty, and closes as usual`, async ({
+      page,
+      server,
+      errors,
+    }) => {
+      await server.dev('POST', '/__dev/faults', { pattern: 'products', method: 'GET', ...fault });
+      await launchToHome(page);
+      await page.getByRole('button', { name: 'Browse menu' }).click();
+      const menu = page.locator('[data-screen="MenuPage"]');
+      await expect(menu).not.toHaveClass(/screen-covered/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(menu.locator('.menu-section')).toHaveCount(0);
+
+      await menu.getByRole('button', { name: 'Categories' }).click();
+      const panel = menu.locator('.quick-menu-panel');
+      await expect(panel).toBeVisible();
+      await expect(panel.locator('.quick-menu-category')).toHaveCount(0);
+      const box = (await panel.boundingBox())!;
+      // As wide as a panel with a few short category names, and inside the screen.
+      expect(box.width).toBeGreaterThanOrEqual(200);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      await page.screenshot({ path: shotPath(`menu-quick-${catalogue.split(' ')[1]}`) });
+
+      // A tap beside the panel closes it; so does Escape.
+      await page.mouse.click(30, 20);
+      await expect(panel).toHaveCount(0);
+      await menu.getByRole('button', { name: 'Categories' }).click();
+      await expect(panel).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(panel).toHaveCount(0);
+      await expect(menu.getByRole('button', { name: 'Categories' })).toBeFocused();
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('a product with its nutrition, and Buy opens the purchase page and is counted', async ({
     page,
     context,
