@@ -155,19 +155,41 @@ describe('Menu view', () => {
     expect(app.stack.activeName()).toBe('MenuDetailsPage');
   });
 
-  it('rows off the screen skip layout only until the first categories have painted; texts are measured from then on', async () => {
+  it('rows beyond a screenful are on the page only from the frame after the first categories have painted', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      name: `Burger ${i + 1}`,
+      description: 'Hot',
+    }));
+    const { wrapper } = await render([
+      { category: { id: 1, name: 'Burgers' }, products: many },
+      { category: { id: 2, name: 'Sides' }, products: [{ id: 21, name: 'Chips', description: 'Salty' }] },
+    ]);
+    const names = () => wrapper.findAll('.menu-entry-name').map((n) => n.text());
+    expect(wrapper.findAll('.menu-section-header').map((h) => h.text())).toEqual(['Burgers', 'Sides']);
+    expect(names()).toEqual(many.slice(0, 8).map((p) => p.name));
+    expect(observedTexts()).toEqual([]);
+    runFrame(); // the frame that paints the first screenful
+    await nextTick();
+    expect(names()).toHaveLength(8);
+    runFrame();
+    await nextTick();
+    expect(names()).toEqual([...many.map((p) => p.name), 'Chips']);
+    expect(observedTexts()).toHaveLength(13);
+    expect(frames).toEqual([]);
+  });
+
+  it('texts are measured once the first categories have painted, and later ones as soon as they are in the list', async () => {
     const { wrapper } = await render([
       ...CATALOGUE.slice(0, 2),
       { category: { id: 3, name: 'Drinks' }, products: [{ id: 31, name: 'Cola', description: 'Cold' }] },
     ]);
-    const list = wrapper.find('.menu-list');
-    expect(list.classes('first-paint')).toBe(true);
     expect(observedTexts()).toEqual([]);
     runFrame(); // the frame that paints the first categories
-    expect(list.classes('first-paint')).toBe(true);
+    await nextTick();
+    expect(observedTexts()).toEqual([]);
     runFrame();
     await nextTick();
-    expect(list.classes('first-paint')).toBe(false);
     expect(observedTexts()).toEqual(['<b>bold</b> & juicy', 'Two', 'Again']);
 
     // Reported heights feed the check: a one-line text fits, and is not measured any more.
