@@ -139,7 +139,13 @@ export class LocatorMap {
   ): Promise<void> {
     const pins = placed.map(({ store, position }) => ({ position, storeid: store.id }));
     return map
-      .addPinCluster({ pins, icon: PIN_TOLLVAR, boundsDraw: true, icons: CLUSTER_ICONS })
+      .addPinCluster({
+        pins,
+        icon: PIN_TOLLVAR,
+        boundsDraw: true,
+        icons: CLUSTER_ICONS,
+        groupLabel: 'stores',
+      })
       .then((cluster) => {
         if (this.session.destroyed) return;
         cluster.onPinTap((position, pin) => {

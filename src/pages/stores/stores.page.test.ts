@@ -63,6 +63,8 @@ describe('StoresPage: loading and the three arrivals', () => {
     // The store without coordinates gets no pin.
     expect(map.clusters[0].pins.map((p) => String(p.storeid)).sort()).toEqual(['1', '2', '3']);
     expect(map.clusters[0].options.boundsDraw).toBe(true);
+    // A screen reader names a group "13 stores".
+    expect(map.clusters[0].options.groupLabel).toBe('stores');
     expect(map.livePins('Pin_ME.png')).toHaveLength(1);
     expect(map.livePins('Pin_ME.png')[0].getPosition()).toEqual({
       lat: JOBURG.latitude,
