@@ -104,6 +104,20 @@ describe('PromotionsPage', () => {
     view.unmount();
   });
 
+  it('puts a long list on the page a part at a time until every row is there', async () => {
+    const { app } = setup();
+    const list = Array.from({ length: 300 }, (_, i) => ({ id: i + 1, name: `Promotion ${i + 1}` }));
+    app.http.on('GET', 'promotion', list);
+    const { view } = create(app);
+    await settle();
+    const count = () => view.findAll('.promotion').length;
+    expect(count()).toBeGreaterThan(0);
+    expect(count()).toBeLessThan(300);
+    await vi.waitFor(() => expect(count()).toBe(300), { timeout: 5000 });
+    expect(view.findAll('.promotion-name').map((n) => n.text())).toEqual(list.map((p) => p.name));
+    view.unmount();
+  });
+
   it('a tap on a row opens that promotion by its id, also with repeated ids', async () => {
     const { app } = setup();
     app.http.on('GET', 'promotion', [{ id: '5' }, { id: 9 }, { id: 9 }]);

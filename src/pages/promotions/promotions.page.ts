@@ -46,7 +46,17 @@ export class PromotionsPage implements PageInstance {
   }
 
   get rows(): PromotionRow[] {
-    return (this.promotions ?? []).map((p, key) => ({
+    return this.rowsUpTo(Infinity);
+  }
+
+  get rowCount(): number {
+    return this.promotions?.length ?? 0;
+  }
+
+  /** The first `count` rows: a long list is put on the screen a part at a time. */
+  rowsUpTo(count: number): PromotionRow[] {
+    const all = this.promotions ?? [];
+    return (count < all.length ? all.slice(0, count) : all).map((p, key) => ({
       key,
       id: p.id,
       name: p.name,

@@ -71,8 +71,18 @@ export class StoresPage implements PageInstance {
 
   /** The result rows as shown, made anew from each result. */
   get resultRows(): readonly StoreRow[] {
+    return this.resultRowsUpTo(Infinity);
+  }
+
+  get resultCount(): number {
+    return this.searchResult.length;
+  }
+
+  /** The first `count` result rows: a long result is put on the screen a part at a time. */
+  resultRowsUpTo(count: number): readonly StoreRow[] {
     const day = this.dayOfWeek;
-    const rows = this.searchResult.map((store, key) => ({
+    const all = this.searchResult;
+    const rows = (count < all.length ? all.slice(0, count) : all).map((store, key) => ({
       key,
       id: store.id,
       name: store.name,

@@ -57,6 +57,28 @@ describe('StoresPage view', () => {
     expect(rows[1].find('.result-hours').exists()).toBe(false);
   });
 
+  it('a long result goes on the page a screenful first and a chunk per frame; a new search starts again', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      id: i + 1,
+      name: `Main Road ${i + 1}`,
+      address1: `${i + 1} Main Road`,
+      latitude: -33.9,
+      longitude: 18.4,
+    }));
+    const { page, wrapper } = await render(many);
+    const count = () => wrapper.findAll('.result').length;
+    page.setSearch('main');
+    await flushPromises();
+    expect(count()).toBeGreaterThan(0);
+    expect(count()).toBeLessThan(500);
+    await vi.waitFor(() => expect(count()).toBe(500), { timeout: 5000 });
+    page.setSearch('road 1');
+    await flushPromises();
+    expect(count()).toBeLessThan(page.resultCount);
+    await vi.waitFor(() => expect(count()).toBe(page.resultCount), { timeout: 5000 });
+    expect(wrapper.find('.result-name').text()).toBe('Main Road 1');
+  });
+
   it('each key release in the search field searches once', async () => {
     const { page, wrapper } = await render(storeList());
     const doSearch = vi.spyOn(page, 'doSearch');
