@@ -8,6 +8,7 @@ import '../theme.css';
 import App from './App.vue';
 import { createAppModule } from './app.module';
 import { homeScreen } from '../pages/home/home.screen';
+import { notificationsScreen } from '../pages/notifications/notifications.screen';
 import { welcomeScreen } from '../pages/welcome/welcome.screen';
 import { ConfigProvider } from '../providers/config.provider';
 import { Capacitor } from '@capacitor/core';
@@ -23,6 +24,9 @@ async function boot(): Promise<void> {
   const config = ConfigProvider.getInstance();
   let startupDone!: () => void;
   const routed = new Promise<void>((resolve) => (startupDone = resolve));
+  // The bell on every screen opens the inbox: its code and styles are fetched and taken in once
+  // start-up is over and the browser is idle, so its first opening spends its time on the rows.
+  void routed.then(() => whenIdle(() => void notificationsScreen.view()));
   const platform = await createPlatform(config, routed);
   // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
   initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
@@ -44,6 +48,11 @@ async function boot(): Promise<void> {
     },
   );
   module.root.start();
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
 
 /** The one place that picks the platform: Capacitor's plugins on a device, the browser's elsewhere. */
