@@ -75,6 +75,13 @@ async function appWorker(profile: BrowserContext): Promise<Worker> {
   return profile.serviceWorkers()[0];
 }
 
+function appWindowCount(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+}
+
 function shownNotifications(worker: Worker) {
   return worker.evaluate(async () => {
     const scope = self as unknown as ServiceWorkerGlobalScope;
@@ -252,12 +259,15 @@ test.describe('Web Push', () => {
     // No window: each is shown with what it has, our name and a line where it has nothing usable.
     const blank = await profile.newPage();
     await page.close();
+    // The worker learns of the closed window a moment later; a push before that goes to it.
+    await expect.poll(() => appWindowCount(worker)).toBe(0);
     const hiddenDeliver = await workerPusher(await profile.newCDPSession(blank), server);
-    for (const data of payloads) await hiddenDeliver(data);
-    const shown = await expect
-      .poll(async () => (await shownNotifications(worker)).length)
-      .toBe(payloads.length)
-      .then(() => shownNotifications(worker));
+    // One at a time, each shown before the next is sent, so every payload is seen to show.
+    for (const [index, data] of payloads.entries()) {
+      await hiddenDeliver(data);
+      await expect.poll(async () => (await shownNotifications(worker)).length).toBe(index + 1);
+    }
+    const shown = await shownNotifications(worker);
     expect(shown.map((n) => [n.title, n.body])).toEqual([
       ['Tollvar', 'New message'],
       ['Tollvar', 'New message'],
