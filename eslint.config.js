@@ -61,7 +61,6 @@ export default tseslint.config(
         { type: 'port', pattern: 'src/platform', partialMatch: false },
         { type: 'shared', pattern: 'src/shared', partialMatch: false },
         { type: 'worker', pattern: 'src/sw', partialMatch: false },
-        { type: 'worker', pattern: 'src/sw', partialMatch: false },
       ],
       'boundaries/files': [
         { category: 'view', pattern: '**/*.vue' },
@@ -118,10 +117,6 @@ export default tseslint.config(
               allow: { to: { element: { types: ['port', 'shared'] } } },
             },
             { from: { element: { types: ['shared'] } }, allow: { to: { element: { types: ['shared'] } } } },
-            {
-              from: { element: { types: ['worker'] } },
-              allow: { to: { element: { types: ['worker', 'shared'] } } },
-            },
             // The service worker runs apart from the app: it shares only the pure helpers.
             {
               from: { element: { types: ['worker'] } },
