@@ -151,7 +151,14 @@ export async function sidewaysScroll(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         // The map's own panes move with its camera, far beyond the window: they are its content.
         const inMap = !!el.closest('.leaflet-map-pane');
-        const sticksOut = !inMap && box.width > 0 && box.right > innerWidth + 1 && !el.closest('[inert]');
+        // Text for screen readers only sits in a clipped one-pixel box and sticks out unseen.
+        let unseen = false;
+        for (let up: HTMLElement | null = el; up && !unseen; up = up.parentElement) {
+          const r = up.getBoundingClientRect();
+          unseen = r.width <= 1 && r.height <= 1 && getComputedStyle(up).overflow !== 'visible';
+        }
+        const sticksOut =
+          !inMap && !unseen && box.width > 0 && box.right > innerWidth + 1 && !el.closest('[inert]');
         if (scrolls || sticksOut) {
           found.push(
             `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: right ${Math.round(box.right)}`,
@@ -195,8 +202,13 @@ export async function cutText(page: Page, options: CutTextOptions = {}): Promise
           if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
             continue;
           const box = el.getBoundingClientRect();
-          // Nothing to see, or text for screen readers only (a one-pixel clipped box).
-          if (box.width <= 1 && box.height <= 1) continue;
+          // Nothing to see, or text for screen readers only (in a one-pixel clipped box).
+          let unseen = false;
+          for (let up: HTMLElement | null = el; up && up !== screen && !unseen; up = up.parentElement) {
+            const r = up.getBoundingClientRect();
+            unseen = r.width <= 1 && r.height <= 1 && getComputedStyle(up).overflow !== 'visible';
+          }
+          if (unseen || (box.width <= 1 && box.height <= 1)) continue;
           if (allowed(el)) continue;
           // An info window's text must lie within the map's window.
           const map = el.closest('.leaflet-popup') && el.closest('.leaflet-container');

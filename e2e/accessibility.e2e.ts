@@ -1,6 +1,6 @@
 import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
 import { cutText, doubleTextSize, scrollToEnd, sidewaysScroll, smallTargets, unnamedControls } from './a11y';
-import { STELLENBOSCH, TOUR, settled } from './screen-tour';
+import { TOUR, settled, withPosition } from './screen-tour';
 
 test.describe('tap targets', () => {
   for (const stop of TOUR) {
@@ -67,8 +67,7 @@ for (const motion of ['reduce', 'no-preference'] as const) {
       page,
       context,
     }) => {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation(STELLENBOSCH);
+      await withPosition(context);
       await launchToHome(page);
       await page.getByRole('button', { name: 'Find a Tollvar' }).click();
       const pin = activeScreen(page).locator('.leaflet-marker-icon[src$="Pin_ME.png"]');
@@ -200,8 +199,7 @@ test.describe('search screens', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(STELLENBOSCH);
+    await withPosition(context);
     await launchToHome(page);
     await page.getByRole('button', { name: 'Find a Tollvar' }).click();
     const field = activeScreen(page).getByRole('textbox', { name: 'Search stores by name or address' });

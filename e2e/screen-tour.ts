@@ -33,7 +33,8 @@ async function fromHome(page: Page, button: string): Promise<void> {
   await page.getByRole('button', { name: button, exact: true }).click();
 }
 
-async function withPosition(context: BrowserContext): Promise<void> {
+/** The user is in Stellenbosch; directions pages are answered here. */
+export async function withPosition(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(STELLENBOSCH);
   await context.route(/^https:\/\/(www\.openstreetmap\.org|maps\.apple\.com)\//, (route) =>
@@ -105,7 +106,21 @@ async function openPromotionDetails(page: Page): Promise<void> {
   await expect(activeScreen(page).getByRole('button', { name: 'Order now' })).toBeVisible();
 }
 
+/** Content requests held back, so start-up stays on its screen while it is looked at. */
+async function holdContent(context: BrowserContext): Promise<void> {
+  await context.route(/\/api\//, () => undefined);
+}
+
 export const TOUR: TourStop[] = [
+  {
+    name: 'splash',
+    screen: 'SplashPage',
+    prepare: holdContent,
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.locator('[data-screen="SplashPage"] .logo')).toBeVisible();
+    },
+  },
   {
     name: 'welcome',
     screen: 'WelcomePage',
