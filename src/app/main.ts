@@ -27,13 +27,15 @@ async function boot(): Promise<void> {
   // The bell on every screen opens the inbox: its code and styles are fetched and taken in once
   // start-up is over and the browser is idle, so its first opening spends its time on the rows.
   void routed.then(() => whenIdle(() => void notificationsScreen.view()));
+  // Opened now, beside the device store's read, not after it: the preload's first read waits on it.
+  const cacheStore = new IndexedDbCacheStore();
   const platform = await createPlatform(config, routed);
   // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
   initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
   const module = createAppModule({
     platform,
     config,
-    cacheStore: new IndexedDbCacheStore(),
+    cacheStore,
     hooks: {
       wrap: (instance) => reactive(instance) as typeof instance,
       raw: markRaw,
