@@ -1,6 +1,7 @@
 import type { AnalyticsPort } from './analytics';
 import type { BadgePort } from './badge';
 import type { DevicePort } from './device';
+import type { ImageCachePort } from './image-cache';
 import type { KeyValueStore } from './key-value-store';
 import type { LauncherPort } from './launcher';
 import type { LifecyclePort } from './lifecycle';
@@ -31,6 +32,7 @@ export interface Platform {
   position: PositionPort;
   permissions: PermissionsPort;
   navigation: NavigationLauncherPort;
+  imageCache: ImageCachePort;
   /** The map view, loaded only when a map screen opens. */
   loadMaps(): Promise<MapViewFactory>;
 }

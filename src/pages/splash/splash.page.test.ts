@@ -118,3 +118,70 @@ describe('start-up', () => {
     expect(app.stack.activeName()).toBe('WelcomePage');
   });
 });
+
+describe('the Welcome picture, fetched ahead on a first run', () => {
+  const PICTURE = 'http://media.example/welcome.svg';
+
+  it('is asked for as soon as the welcome record is in, before the list and the routing', async () => {
+    const app = createTestApp();
+    withServer(app);
+    app.http.on('GET', 'welcome', { image: PICTURE });
+    app.http.hold('GET', 'products');
+    expect(await launch(app)).toBe('SplashPage');
+    expect(app.imageCache.prefetched).toEqual([PICTURE]);
+    expect(app.http.count('GET', LIST)).toBe(0);
+    app.http.release('GET', 'products', []);
+    await settle();
+    expect(app.stack.activeName()).toBe('WelcomePage');
+    expect(app.http.calls.slice(0, 10).map((c) => c.path)).toEqual([...PRELOAD, LIST]);
+  });
+
+  it.each([
+    [
+      'an https address on a first run',
+      'HTTPS://media.example/w.png',
+      undefined,
+      ['HTTPS://media.example/w.png'],
+    ],
+    ['a later run', PICTURE, true, []],
+    ['a same-origin path', '/media/welcome.svg', undefined, []],
+    ['a data: picture', 'data:image/png;base64,AAAA', undefined, []],
+    ['a script address', 'javascript:alert(1)', undefined, []],
+    ['an address that is not a text', 42, undefined, []],
+  ])('%s: prefetched %j', async (_n, image, flag, prefetched) => {
+    const app = createTestApp();
+    withServer(app);
+    app.http.on('GET', 'welcome', { image });
+    if (flag !== undefined) app.store.data.set('hasLoadedBefore', flag);
+    await launch(app);
+    expect(app.imageCache.prefetched).toEqual(prefetched);
+  });
+
+  it.each<[string, (app: ReturnType<typeof createTestApp>) => void, string]>([
+    ['the welcome read fails', (app) => app.http.fail('GET', 'welcome', new Error('down')), 'WelcomePage'],
+    [
+      'the welcome answer is a list',
+      (app) => app.http.on('GET', 'welcome', [{ image: PICTURE }]),
+      'WelcomePage',
+    ],
+    ['the flag cannot be read', (app) => (app.store.failGet = true), 'HomePage'],
+  ])('nothing is fetched and start-up goes on when %s', async (_n, arrange, screen) => {
+    const app = createTestApp();
+    withServer(app);
+    app.http.on('GET', 'welcome', { image: PICTURE });
+    arrange(app);
+    expect(await launch(app)).toBe(screen);
+    expect(app.imageCache.prefetched).toEqual([]);
+  });
+
+  it('a prefetch that throws changes nothing of start-up', async () => {
+    const app = createTestApp();
+    withServer(app);
+    app.http.on('GET', 'welcome', { image: PICTURE });
+    app.imageCache.fail = true;
+    expect(await launch(app)).toBe('WelcomePage');
+    expect(app.http.calls.slice(0, 10).map((c) => c.path)).toEqual([...PRELOAD, LIST]);
+    expect(app.counts).toEqual([2]);
+    expect(app.logger.calls).toEqual([]);
+  });
+});

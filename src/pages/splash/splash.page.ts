@@ -1,7 +1,9 @@
 // The start-up screen: preloads every content list into the response cache, publishes the unread
-// count, then makes Welcome (first run) or Home the root.
+// count, then makes Welcome (first run) or Home the root. On a first run it also fetches the
+// Welcome picture ahead, as soon as the welcome record is in, so Welcome paints it at once.
 import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
+import type { Welcome } from '../../providers/decode';
 import { countsAsTrue } from '../../shared/values';
 import { FIRST_RUN_KEY } from '../../shared/storage-keys';
 
@@ -49,7 +51,7 @@ export class SplashPage implements PageInstance {
     let requests: Promise<unknown>[];
     try {
       const emptyOnFailure = (request: Promise<unknown>) => request.catch(() => ({}));
-      requests = [
+      const started = [
         api.GetLendHand(),
         api.GetContactInfo(),
         api.GetGiftCard(),
@@ -59,7 +61,9 @@ export class SplashPage implements PageInstance {
         api.GetProducts(),
         api.GetStores(),
         api.GetWelcome(),
-      ].map(emptyOnFailure);
+      ] as const;
+      this.prefetchWelcomePicture(started[8]);
+      requests = started.map(emptyOnFailure);
     } catch (error) {
       this.ctx.logger.log(error);
       await this.proceed();
@@ -68,5 +72,22 @@ export class SplashPage implements PageInstance {
     await Promise.all(requests);
     await this.ctx.publishUnreadCount(false);
     await this.proceed();
+  }
+
+  /**
+   * The welcome record's picture, fetched into the image cache on a first run (the flag read here
+   * only decides this; `proceed` reads it again to route). Anything that fails only saves no time.
+   */
+  private prefetchWelcomePicture(welcome: Promise<Welcome | undefined>): void {
+    const { platform } = this.ctx;
+    Promise.resolve()
+      .then(() => Promise.all([welcome, platform.store.get(FIRST_RUN_KEY)]))
+      .then(([record, flag]) => {
+        const image = record?.image;
+        if (!countsAsTrue(flag) && image !== undefined && /^https?:\/\//i.test(image)) {
+          platform.imageCache.prefetch(image);
+        }
+      })
+      .catch(() => undefined);
   }
 }

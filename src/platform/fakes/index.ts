@@ -150,6 +150,16 @@ export class FakePosition {
   }
 }
 
+/** Records the pictures asked for; `fail` makes every prefetch throw, as a broken cache might. */
+export class FakeImageCache {
+  readonly prefetched: string[] = [];
+  fail = false;
+  prefetch(url: string): void {
+    if (this.fail) throw new Error('image cache unavailable');
+    this.prefetched.push(url);
+  }
+}
+
 export interface FakePlatformOptions {
   deviceId?: string | undefined;
   os?: OperatingSystemName;
@@ -171,6 +181,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const position = new FakePosition();
   const maps = new FakeMapViewFactory();
   const logger = new FakeLogger();
+  const imageCache = new FakeImageCache();
   const platform = {
     logger,
     lifecycle,
@@ -209,6 +220,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return Promise.resolve();
       },
     },
+    imageCache,
     loadMaps: options.maps ?? (() => Promise.resolve(maps)),
   } satisfies Platform;
   return {
@@ -226,6 +238,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     position,
     maps,
     logger,
+    imageCache,
   };
 }
 

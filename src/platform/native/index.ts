@@ -1,10 +1,11 @@
 // The device build's platform: a Capacitor plugin behind each port. The app loads this module only
-// on a device, so the web build never fetches it. Storage, the loading indicator and the map are
-// the web view's own, as in the browser.
+// on a device, so the web build never fetches it. Storage, the loading indicator, the image cache
+// and the map are the web view's own, as in the browser.
 import type { Platform } from '..';
 import { WebAnalytics } from '../web/analytics.web';
 import { ConsoleLogger } from '../web/console-logger.web';
 import { IonicLoading } from '../web/ionic-overlays.web';
+import { WebImageCache } from '../web/image-cache.web';
 import { IndexedDbKeyValueStore, SessionFallbackStore } from '../web/key-value-store.web';
 import { webMapLoader, type WebPlatformSettings } from '../web';
 import { NativeAnalytics } from './analytics.native';
@@ -50,6 +51,7 @@ export async function createNativePlatform(config: NativePlatformSettings): Prom
     position: new NativePosition(),
     permissions: new NativePermissions(),
     navigation: new NativeNavigationLauncher(device.os, logger),
+    imageCache: new WebImageCache(),
     loadMaps: webMapLoader(config, logger),
   };
 }

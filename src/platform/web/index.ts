@@ -4,6 +4,7 @@ import { WebAnalytics } from './analytics.web';
 import { ConsoleLogger } from './console-logger.web';
 import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
+import { WebImageCache } from './image-cache.web';
 import { IndexedDbKeyValueStore, SessionFallbackStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
 import { devServerVapidKey, WebPush } from './push.web';
@@ -67,6 +68,7 @@ export async function createWebPlatform(
     position: new WebPosition(),
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(device.os),
+    imageCache: new WebImageCache(),
     loadMaps: webMapLoader(config, logger),
   };
 }
