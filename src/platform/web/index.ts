@@ -26,7 +26,10 @@ export interface WebPlatformSettings {
 }
 
 export interface WebPlatformOptions {
-  /** Settles when start-up has routed on; the push channel and the service worker wait for it. */
+  /**
+   * Settles when start-up is over (routed on, and the first screen painted); the push channel and
+   * the service worker wait for it.
+   */
   startupDone?: Promise<unknown>;
 }
 
