@@ -44,6 +44,9 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
   };
   const app = Fastify({
     logger,
+    // Closing drops the connections an open app keeps alive (or a push channel keeps streaming), so the server
+    // stops at once instead of waiting out their keep-alive.
+    forceCloseConnections: true,
     bodyLimit: BODY_LIMIT,
     // Push tokens travel in the push channel's path.
     routerOptions: { maxParamLength: 512 },

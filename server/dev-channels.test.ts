@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyticsCollector, MAX_EVENTS_KEPT } from './analytics-collector.ts';
@@ -177,6 +178,19 @@ describe('push channel and admin notify', () => {
     await own.close();
     expect(Date.now() - started).toBeLessThan(2000);
     await stream.close();
+  });
+
+  it('closes at once while a client is half way through sending a request', async () => {
+    const own = memoryServer();
+    const { port } = new URL(await listen(own));
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write('POST /__dev/analytics HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"events"');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = Date.now();
+    await own.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+    socket.destroy();
   });
 });
 
