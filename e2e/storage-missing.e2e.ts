@@ -1,4 +1,4 @@
-// The app in a browser whose IndexedDB is missing or refuses (private modes, locked-down WebViews):
+// The app in a browser whose IndexedDB is missing, refuses or never answers (private modes, locked-down WebViews):
 // every screen still loads, writes still go through, and no loading indicator stays up.
 import type { Page } from '@playwright/test';
 import { activeScreen, expect, launch, test } from './fixtures';
@@ -25,6 +25,12 @@ const brokenStorage: [string, () => void][] = [
         setTimeout(() => (request as unknown as { onerror?: () => void }).onerror?.(), 10);
         return request;
       };
+    },
+  ],
+  [
+    'never answering',
+    () => {
+      IDBFactory.prototype.open = () => new EventTarget() as IDBOpenDBRequest;
     },
   ],
 ];

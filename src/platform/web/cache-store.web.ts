@@ -1,4 +1,5 @@
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { withinStorageTimeLimit } from './storage-time-limit.web';
 import type { CacheEntry, PersistentCacheStore } from '../cache-store';
 
 /** The persisted layer of the response cache, in its own IndexedDB database. */
@@ -10,18 +11,18 @@ export class IndexedDbCacheStore implements PersistentCacheStore {
   }
 
   get(key: string): Promise<CacheEntry | undefined> {
-    return get<CacheEntry>(key, this.store);
+    return withinStorageTimeLimit(() => get<CacheEntry>(key, this.store));
   }
 
   set(key: string, entry: CacheEntry): Promise<void> {
-    return set(key, entry, this.store);
+    return withinStorageTimeLimit(() => set(key, entry, this.store));
   }
 
   delete(key: string): Promise<void> {
-    return del(key, this.store);
+    return withinStorageTimeLimit(() => del(key, this.store));
   }
 
   clear(): Promise<void> {
-    return clear(this.store);
+    return withinStorageTimeLimit(() => clear(this.store));
   }
 }

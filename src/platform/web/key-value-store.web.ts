@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { withinStorageTimeLimit } from './storage-time-limit.web';
 import type { KeyValueStore } from '../key-value-store';
 
 /** The key-value store "__mydb" on IndexedDB. */
@@ -10,15 +11,15 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   get(key: string): Promise<unknown> {
-    return get(key, this.store);
+    return withinStorageTimeLimit(() => get(key, this.store));
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return set(key, value, this.store);
+    return withinStorageTimeLimit(() => set(key, value, this.store));
   }
 
   remove(key: string): Promise<void> {
-    return del(key, this.store);
+    return withinStorageTimeLimit(() => del(key, this.store));
   }
 }
 
