@@ -94,6 +94,28 @@ for (const motion of ['reduce', 'no-preference'] as const) {
       // Either way it ends with the header at the top of the list area.
       await expect.poll(offset, { timeout: 3000 }).toBeCloseTo(0, 0);
     });
+
+    test(`the loading indicator and toasts ${still ? 'appear without' : 'fade in with'} their animation`, async ({
+      page,
+      server,
+    }) => {
+      await launchToHome(page);
+      await server.dev('POST', '/__dev/faults', {
+        pattern: 'notification/devicenotifications/*',
+        latencyMs: 1500,
+      });
+      await activeScreen(page).locator('.bell-button').click();
+      const loading = page.locator('ion-loading');
+      await expect(loading).toHaveCount(1);
+      expect(await loading.evaluate((el) => (el as HTMLIonLoadingElement).animated)).toBe(!still);
+      await expect(loading).toHaveCount(0, { timeout: 5000 });
+      await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+      const logo = activeScreen(page).getByRole('button', { name: 'Home' });
+      for (let i = 0; i < 5; i++) await logo.click();
+      const toast = page.locator('ion-toast', { hasText: 'Cache cleared' });
+      await expect(toast).toHaveCount(1);
+      expect(await toast.evaluate((el) => (el as HTMLIonToastElement).animated)).toBe(!still);
+    });
   });
 }
 

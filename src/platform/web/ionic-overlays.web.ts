@@ -2,6 +2,7 @@ import { loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { LoadingHandle, LoadingPort } from '../loading';
+import { motionReduced } from './motion.web';
 import type { ToastOptions, ToastPort } from '../toast';
 
 export class IonicLoading implements LoadingPort {
@@ -14,6 +15,7 @@ export class IonicLoading implements LoadingPort {
     // dialog would say nothing until it takes the focus (which it does not).
     const loading = await loadingController.create({
       message: text,
+      animated: !motionReduced(),
       htmlAttributes: { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' },
     });
     await loading.present();
@@ -27,7 +29,12 @@ export class IonicToast implements ToastPort {
   }
 
   async show({ text, duration, position }: ToastOptions): Promise<void> {
-    const toast = await toastController.create({ message: text, duration, position });
+    const toast = await toastController.create({
+      message: text,
+      duration,
+      position,
+      animated: !motionReduced(),
+    });
     await toast.present();
   }
 }
