@@ -3,7 +3,16 @@
 // app id, permissions and usage descriptions, every plugin, and our own icons in every size.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { DOMParser, onWarningStopParsing, type Document, type Element } from '@xmldom/xmldom';
@@ -221,10 +230,17 @@ describe('the Capacitor settings', () => {
 
 describe('the plugins after a sync', () => {
   beforeAll(() => {
-    // `cap update` writes the plugin lists as `cap sync` does, without needing a web build; on a
-    // fresh clone the folder it writes into does not exist yet (git leaves it out).
+    // `cap update` writes the plugin lists as `cap sync` does, without copying a web build; it only
+    // checks that the web folder has an index.html, so a stand-in folder lets this run before any
+    // build. On a fresh clone the folder it writes into does not exist yet (git leaves it out).
     mkdirSync('android/app/src/main/assets', { recursive: true });
-    const result = spawnSync('node_modules/.bin/cap', ['update'], { encoding: 'utf8' });
+    const webDir = mkdtempSync(join(tmpdir(), 'tollvar-web-'));
+    writeFileSync(join(webDir, 'index.html'), '');
+    const result = spawnSync('node_modules/.bin/cap', ['update'], {
+      encoding: 'utf8',
+      env: { ...process.env, TOLLVAR_OUT_DIR: webDir },
+    });
+    rmSync(webDir, { recursive: true });
     expect(result.status, result.stderr).toBe(0);
   }, 30_000);
 
