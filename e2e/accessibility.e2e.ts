@@ -1,4 +1,5 @@
-import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
 import { cutText, doubleTextSize, scrollToEnd, sidewaysScroll, smallTargets, unnamedControls } from './a11y';
 import { TOUR, settled, withPosition } from './screen-tour';
 
@@ -45,6 +46,16 @@ for (const layout of LAYOUTS) {
       });
     }
   });
+}
+
+/** From Home, opens the inbox with its list slowed on the server, so the loading indicator shows. */
+async function openInboxSlowly(page: Page, server: TestServer): Promise<void> {
+  await launchToHome(page);
+  await server.dev('POST', '/__dev/faults', {
+    pattern: 'notification/devicenotifications/*',
+    latencyMs: 1500,
+  });
+  await activeScreen(page).locator('.bell-button').click();
 }
 
 for (const motion of ['reduce', 'no-preference'] as const) {
@@ -99,12 +110,7 @@ for (const motion of ['reduce', 'no-preference'] as const) {
       page,
       server,
     }) => {
-      await launchToHome(page);
-      await server.dev('POST', '/__dev/faults', {
-        pattern: 'notification/devicenotifications/*',
-        latencyMs: 1500,
-      });
-      await activeScreen(page).locator('.bell-button').click();
+      await openInboxSlowly(page, server);
       const loading = page.locator('ion-loading');
       await expect(loading).toHaveCount(1);
       expect(await loading.evaluate((el) => (el as HTMLIonLoadingElement).animated)).toBe(!still);
@@ -124,13 +130,7 @@ test.describe('screen readers', () => {
     page,
     server,
   }) => {
-    await launchToHome(page);
-    // The inbox reads its list from the server: slow, so the indicator shows.
-    await server.dev('POST', '/__dev/faults', {
-      pattern: 'notification/devicenotifications/*',
-      latencyMs: 1500,
-    });
-    await activeScreen(page).locator('.bell-button').click();
+    await openInboxSlowly(page, server);
     const loading = page.getByRole('status').filter({ hasText: 'Loading...' });
     await expect(loading).toBeVisible();
     await expect(loading).toHaveAttribute('aria-live', 'polite');
