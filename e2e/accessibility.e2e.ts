@@ -94,16 +94,25 @@ for (const motion of ['reduce', 'no-preference'] as const) {
       const menu = activeScreen(page);
       await expect(menu.locator('.menu-section')).toHaveCount(8);
       await menu.getByRole('button', { name: 'Categories' }).click();
+      const content = menu.locator('ion-content');
+      // Every scroll position the list passes through on the way, however loaded the machine is.
+      await content.evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        const seen: number[] = [];
+        (window as unknown as { scrollsSeen: number[] }).scrollsSeen = seen;
+        scroller.addEventListener('scroll', () => seen.push(Math.round(scroller.scrollTop)));
+      });
       await menu.locator('.quick-menu-category').last().click();
       const header = menu.locator('.menu-section-header').last();
-      const content = menu.locator('ion-content');
       const offset = async () => (await header.boundingBox())!.y - (await content.boundingBox())!.y;
-      // Two frames after the tap: there already, or still on the way.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      if (still) expect(await offset()).toBeCloseTo(0, 0);
-      else expect(await offset()).toBeGreaterThan(100);
       // Either way it ends with the header at the top of the list area.
       await expect.poll(offset, { timeout: 3000 }).toBeCloseTo(0, 0);
+      const seen = await page.evaluate(() => (window as unknown as { scrollsSeen: number[] }).scrollsSeen);
+      const end = seen.at(-1)!;
+      const onTheWay = new Set(seen.filter((top) => top !== end));
+      // Reduced: one jump. Animated: several frames between the start and the end.
+      if (still) expect([...onTheWay]).toEqual([]);
+      else expect(onTheWay.size).toBeGreaterThan(2);
     });
 
     test(`the loading indicator and toasts ${still ? 'appear without' : 'fade in with'} their animation`, async ({
