@@ -75,9 +75,9 @@ export function createPageContext(parts: PageContextParts): PageContext {
     raw: parts.raw ?? ((value) => value),
     loading: (text) => startLoading(parts.platform.loading, logger, parts.config.LOADING_DELAY, text),
     publishUnreadCount: (force) =>
-      parts.api.GetNotifications(deviceId, force).then(
-        (list) => {
-          if (list) events.publish(NOTIFICATION_COUNT, list.unreadCount);
+      parts.api.GetUnreadCount(deviceId, force).then(
+        (count) => {
+          if (count !== undefined) events.publish(NOTIFICATION_COUNT, count);
         },
         (error: unknown) => logger.log(error),
       ),

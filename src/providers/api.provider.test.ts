@@ -40,6 +40,12 @@ const cases: [string, (api: ApiProvider) => Promise<unknown>, Call][] = [
     (a) => a.GetNotifications(null),
     ['GET', `notification/devicenotifications/${FALLBACK}`],
   ],
+  ['GetUnreadCount', (a) => a.GetUnreadCount('dev1'), ['GET', 'notification/devicenotifications/dev1']],
+  [
+    'GetUnreadCount no id',
+    (a) => a.GetUnreadCount(''),
+    ['GET', `notification/devicenotifications/${FALLBACK}`],
+  ],
   ['GetNotification', (a) => a.GetNotification(5), ['GET', 'notification/devicenotification/5']],
   [
     'GetNotificationTopics',
@@ -109,7 +115,11 @@ const cases: [string, (api: ApiProvider) => Promise<unknown>, Call][] = [
 
 /** What each operation delivers for the answer `{ ok: true }`, decoded as its resource. */
 function deliveredFor(name: string): unknown {
-  if (/^Get(HomePageBanners|Products|Notifications|NotificationTopics|Promotions|Stores)\b/.test(name))
+  if (
+    /^Get(HomePageBanners|Products|Notifications|NotificationTopics|Promotions|Stores|UnreadCount)\b/.test(
+      name,
+    )
+  )
     return undefined;
   if (/^(ClearNotification|SetDeviceTopics)/.test(name)) return true;
   if (/^(MarkNotificationAsRead|RegisterDevice)/.test(name)) return undefined;
@@ -172,6 +182,14 @@ describe('ApiProvider operations', () => {
     app.http.on('POST', 'notification/registerdevice', true);
     await app.api.RegisterDevice({ id: 'd', token: 't' });
     expect((app.http.calls[0].body as { platform?: string }).platform).toBe(platform);
+  });
+
+  it('counts the unread of the inbox from the same cached answer, without a request of its own', async () => {
+    const app = createTestApp();
+    app.http.on('GET', 'notification/devicenotifications/d', [{ id: 1, read: true }, { id: 2 }, 'x']);
+    expect((await app.api.GetNotifications('d'))!.unreadCount).toBe(2);
+    expect(await app.api.GetUnreadCount('d')).toBe(2);
+    expect(app.http.calls).toHaveLength(1);
   });
 
   it('serves reads from the cache, a forced read from the server, and nothing cached after ClearCache', async () => {

@@ -3,6 +3,7 @@
 import { countsAsTrue, idText } from '../shared/values';
 import type { ConfigProvider } from './config.provider';
 import {
+  countUnread,
   decodeCatalogue,
   decodeContactInfo,
   decodeGiftCard,
@@ -106,8 +107,12 @@ export class ApiProvider {
   }
 
   GetNotifications(deviceid: DeviceId, force = false): Promise<NotificationList | undefined> {
-    const id = isAbsent(deviceid) ? this.config.NOTIFICATIONS_FALLBACK_DEVICE_ID : deviceid;
-    return this.Get(`notification/devicenotifications/${segment(id)}`, force).then(decodeNotificationList);
+    return this.Get(this.notificationsPath(deviceid), force).then(decodeNotificationList);
+  }
+
+  /** The unread count of the same list, read through the same cache entry. */
+  GetUnreadCount(deviceid: DeviceId, force = false): Promise<number | undefined> {
+    return this.Get(this.notificationsPath(deviceid), force).then(countUnread);
   }
 
   GetNotification(id: Identifier, force = false): Promise<Notification | undefined> {
@@ -186,6 +191,11 @@ export class ApiProvider {
 
   private Post(path: string, data?: unknown): Promise<unknown> {
     return this.http.post(this.config.API_BASE_URL + path, data);
+  }
+
+  private notificationsPath(deviceid: DeviceId): string {
+    const id = isAbsent(deviceid) ? this.config.NOTIFICATIONS_FALLBACK_DEVICE_ID : deviceid;
+    return `notification/devicenotifications/${segment(id)}`;
   }
 
   private deviceOrTesting(deviceid: DeviceId): string {

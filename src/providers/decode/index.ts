@@ -22,6 +22,7 @@ export {
 } from './info';
 export { decodeStore, decodeStores, type OperatingHours, type Store } from './store';
 export {
+  countUnread,
   decodeNotification,
   decodeNotificationList,
   type ListedNotification,

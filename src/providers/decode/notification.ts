@@ -91,19 +91,29 @@ function isListed(n: Notification): n is ListedNotification {
   return n.id !== undefined;
 }
 
+/**
+ * How many of the list's items are unread (every item not marked read, records or not); undefined
+ * when the answer is not a list. The bell needs only this, so it does not decode the whole inbox.
+ */
+export function countUnread(answer: unknown): number | undefined {
+  const list = asArray(answer);
+  if (!list) return undefined;
+  let unread = 0;
+  for (const item of list) if (!countsAsTrue(asRecord(item)?.read)) unread++;
+  return unread;
+}
+
 /** The list in the order received, with its unread count; undefined when the answer is not a list. */
 export function decodeNotificationList(answer: unknown): NotificationList | undefined {
   const list = asArray(answer);
   if (!list) return undefined;
   const notifications: ListedNotification[] = [];
-  let unreadCount = 0;
   for (const item of list) {
     const record = asRecord(item);
-    if (!countsAsTrue(record?.read)) unreadCount++;
     const decoded = record && notification(record);
     if (decoded && isListed(decoded)) notifications.push(decoded);
   }
-  return { notifications, unreadCount };
+  return { notifications, unreadCount: countUnread(list) ?? 0 };
 }
 
 export function decodeNotification(answer: unknown): Notification | undefined {
