@@ -5,7 +5,7 @@ import type { Platform } from '../platform';
 import type { LoggerPort } from '../platform/logger';
 import { Analytics } from './analytics';
 import { NOTIFICATION_COUNT } from '../shared/event-topics';
-import { EventBus } from './event-bus';
+import type { EventBus } from './event-bus';
 import { ExternalLinks } from './external-link';
 import { startLoading, type LoadingWork } from './loading-indicator';
 import type { Navigator } from './nav-stack';
@@ -52,14 +52,14 @@ export interface PageContextParts {
   api: ApiProvider;
   platform: Platform;
   nav: Navigator;
-  events?: EventBus;
-  /** The stack's `raw` hook (identity when absent). */
-  raw?: <T extends object>(value: T) => T;
+  events: EventBus;
+  /** The stack's `raw` hook. */
+  raw: <T extends object>(value: T) => T;
 }
 
 export function createPageContext(parts: PageContextParts): PageContext {
   const { logger } = parts.platform;
-  const events = parts.events ?? new EventBus(logger);
+  const { events } = parts;
   const analytics = new Analytics(parts.platform.analytics);
   const deviceId = parts.platform.device.id;
   return {
@@ -72,7 +72,7 @@ export function createPageContext(parts: PageContextParts): PageContext {
     links: new ExternalLinks(analytics, parts.platform.launcher, logger),
     logger,
     deviceId,
-    raw: parts.raw ?? ((value) => value),
+    raw: parts.raw,
     loading: (text) => startLoading(parts.platform.loading, logger, parts.config.LOADING_DELAY, text),
     publishUnreadCount: (force) =>
       parts.api.GetUnreadCount(deviceId, force).then(
