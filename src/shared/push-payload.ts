@@ -1,5 +1,6 @@
 // What a push message carries between the push service, the service worker and the app's window.
 // Shared by the worker (src/sw/) and the web push adapter; pure, so both can trust the same rules.
+import { isRecord } from './values';
 
 /** A message the worker posts to a window: a push for the app, with its `tap` flag. */
 export const WORKER_PUSH_MESSAGE = 'tollvar:push';
@@ -20,14 +21,10 @@ export function decodePushPayload(text: unknown): PushFields | undefined {
   if (typeof text !== 'string' || !text || text.length > MAX_PAYLOAD_CHARS) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return isFields(value) ? value : undefined;
+    return isRecord(value) ? value : undefined;
   } catch {
     return undefined;
   }
-}
-
-function isFields(value: unknown): value is PushFields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The first of the named fields that is a non-blank text, trimmed and shortened. */
@@ -77,7 +74,7 @@ export function handedFields(message: PushFields): PushFields {
 
 /** A worker's message to a window, or undefined when it is not one of ours. */
 export function decodeWorkerPush(data: unknown): { message: PushFields; tap: boolean } | undefined {
-  if (!isFields(data) || data.type !== WORKER_PUSH_MESSAGE || !isFields(data.message)) return undefined;
+  if (!isRecord(data) || data.type !== WORKER_PUSH_MESSAGE || !isRecord(data.message)) return undefined;
   return { message: handedFields(data.message), tap: data.tap === true };
 }
 

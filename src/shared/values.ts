@@ -1,4 +1,4 @@
-// The app-wide rules for identifiers and for values that count as true.
+// The app-wide rules for identifiers, for values that count as true, and for what is a plain object.
 import { decimalText } from './decimal';
 
 /** A value counts as false when it is false, 0, null, the empty text or missing; true otherwise. */
@@ -29,4 +29,9 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function idText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? decimalText(value) : String(value);
   return String(value ?? '');
+}
+
+/** A plain object (as JSON parses one, or a plugin answers); not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,7 +2,8 @@
 import { App } from '@capacitor/app';
 import type { LifecyclePort } from '../lifecycle';
 import type { LoggerPort } from '../logger';
-import { isRecord, listen } from './listeners';
+import { isRecord } from '../../shared/values';
+import { listen } from './listeners';
 
 export class NativeLifecycle implements LifecyclePort {
   /** Whether the app is in the foreground, so a state change and a resume event count once. */

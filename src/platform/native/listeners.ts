@@ -36,8 +36,3 @@ export function listen<E>(add: AddListener<E>, listener: (event: E) => void, log
     if (handle) void remove(handle);
   };
 }
-
-/** A plain object, as plugins answer; anything else counts as no answer. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

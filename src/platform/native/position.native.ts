@@ -1,7 +1,7 @@
 // The device position and the location permissions, from the Geolocation plugin.
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionsPort, Position, PositionOptions, PositionPort } from '../position';
-import { isRecord } from './listeners';
+import { isRecord } from '../../shared/values';
 
 export class NativePosition implements PositionPort {
   getCurrentPosition(options?: PositionOptions): Promise<Position> {

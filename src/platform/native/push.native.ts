@@ -5,7 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from './firebase-plugins';
 import type { PushMessage, PushPort } from '../push';
 import type { LoggerPort } from '../logger';
-import { isRecord, listen } from './listeners';
+import { isRecord } from '../../shared/values';
+import { listen } from './listeners';
 
 export class NativePush implements PushPort {
   private toldMissing = false;

@@ -11,7 +11,7 @@ import type { SplashScreenPort } from '../splash-screen';
 import type { StatusBarPort } from '../status-bar';
 import type { ToastOptions, ToastPort } from '../toast';
 import type { LoggerPort } from '../logger';
-import { isRecord } from './listeners';
+import { isRecord } from '../../shared/values';
 
 /** Runs a plugin call whose failure only the log needs to know about. */
 function quietly(call: () => Promise<unknown>, logger: LoggerPort): Promise<void> {

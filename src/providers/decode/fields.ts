@@ -1,14 +1,13 @@
 // The field rules every decoder applies: what a missing or wrong-typed field of a server answer
 // becomes. Each rule takes any JSON value and never throws.
+import { isRecord } from '../../shared/values';
 export { countsAsTrue } from '../../shared/values';
 
 /** A JSON object as parsed, before any of its fields is read. */
 export type JsonRecord = Record<string, unknown>;
 
 export function asRecord(value: unknown): JsonRecord | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonRecord)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 export function asArray(value: unknown): unknown[] | undefined {
