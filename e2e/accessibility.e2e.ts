@@ -204,7 +204,7 @@ test.describe('screen readers', () => {
       .evaluateAll((all) => all.map((el) => el.textContent?.trim()));
     expect(names.length).toBeGreaterThan(3);
     // The count is shown; the word is only said.
-    await expect(map.locator('.tv-unseen').first()).toHaveCSS('position', 'absolute');
+    await expect(map.locator('.unseen').first()).toHaveCSS('position', 'absolute');
   });
 });
 

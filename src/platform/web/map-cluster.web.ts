@@ -110,7 +110,7 @@ function clusterIcon(table: readonly ClusterIcon[], count: number, groupLabel?: 
   if (groupLabel) {
     // Read after the count, not shown: the icon already says what it groups.
     const unit = document.createElement('span');
-    unit.className = 'tv-unseen';
+    unit.className = 'unseen'; // the app's class for such text, in theme.css
     unit.textContent = ` ${groupLabel}`;
     element.append(unit);
   }
