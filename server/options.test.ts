@@ -55,6 +55,11 @@ describe('parseOptions', () => {
     [['--admn'], {}, /Unknown option --admn/],
     [['--push-host', 'https://push.example/'], {}, /--push-host must be a host name/],
     [
+      [],
+      { VITE_API_BASE_URL: 'ftp://tollvar.example/api/', VITE_ANALYTICS_URL: 'analytics' },
+      /not an http or https address/,
+    ],
+    [
       ['--vapid-subject', 'http://tollvar.example'],
       {},
       /--vapid-subject must be a mailto: or https: address/,

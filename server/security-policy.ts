@@ -94,7 +94,13 @@ export function policyHostsFromBuildSettings(env: Record<string, string | undefi
   const api = (env.VITE_API_BASE_URL ?? '').trim();
   const analytics = (env.VITE_ANALYTICS_URL ?? '').trim();
   let analyticsHost = analytics;
-  if (analytics && policySource(api) !== undefined && !/^[a-z][a-z0-9+.-]*:/i.test(analytics)) {
+  // Only resolved here; whether the addresses are usable is for the caller to check and report.
+  if (
+    analytics &&
+    /^https?:\/\//i.test(api) &&
+    !/^[a-z][a-z0-9+.-]*:/i.test(analytics) &&
+    URL.canParse(analytics, api)
+  ) {
     analyticsHost = new URL(analytics, api).href;
   }
   return { contentServer: api, tileHost: (env.VITE_MAP_TILE_URL ?? '').trim(), analyticsHost };
