@@ -5,10 +5,15 @@ import { builtAppDir, startTestServer } from '../e2e/server-fixture';
 
 export const FRAME_MS = 16.7;
 
+/** The Chromium the benchmarks drive, found like the browser tests'. */
+export function chromiumPath(): string {
+  const path = findChromium();
+  if (!path) throw new Error('No Chromium found (install chromium or set CHROME_PATH)');
+  return path;
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (install chromium or set CHROME_PATH)');
-  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 }
 
 export { builtAppDir, startTestServer };

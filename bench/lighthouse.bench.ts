@@ -5,8 +5,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumArgs, findChromium } from '../scripts/chromium-path.mjs';
-import { startTestServer } from './lib';
+import { chromiumArgs } from '../scripts/chromium-path.mjs';
+import { chromiumPath, report, startTestServer } from './lib';
 
 /** Category, and the least score it should reach (0–100). */
 const TARGETS: [string, number][] = [
@@ -31,8 +31,7 @@ function kb(bytes: number): string {
 }
 
 export async function run(): Promise<void> {
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('No Chromium found (install chromium or set CHROME_PATH)');
+  const chromePath = chromiumPath();
   const server = await startTestServer();
   const chrome = await chromeLauncher.launch({
     chromePath,
@@ -58,11 +57,7 @@ export async function run(): Promise<void> {
       );
     }
     for (const [id, label, limit] of PAINT_LIMITS) {
-      const ms = lhr.audits[id]?.numericValue ?? NaN;
-      const ratio = ms / limit;
-      console.log(
-        `${label.padEnd(44)} ${ms.toFixed(0).padStart(9)} ms  ratio ${ratio.toFixed(2)} of the "good" limit (${limit} ms)  ${ratio <= 1 ? 'ok' : 'OVER'}`,
-      );
+      report(label, lhr.audits[id]?.numericValue ?? NaN, limit, 'the "good" limit');
     }
     // What failed in a category below its target, so a low score says why.
     for (const [id, target] of TARGETS) {
