@@ -175,7 +175,8 @@ export function registerDevChannels(dev: FastifyInstance, channels: DevChannels)
           targets = devices.registeredDevices();
         }
         const notification = notificationFrom(body, content);
-        // Each notification is stored before any push goes out, so the ids follow the targets' order.
+        // Stored one target after the other (the rows are written before each delivery's first wait), so the ids
+        // follow the targets' order; the Web Push sends then run side by side.
         const deliveries = targets.map(async (target) => {
           const notificationId = devices.addNotification(target.id, notification);
           const message = {
