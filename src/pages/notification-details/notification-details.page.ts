@@ -3,19 +3,12 @@
 // the unread count.
 import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
-import type { Identifier } from '../../providers/decode';
 import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
-import type { Notification, Product } from '../../providers/decode';
+import type { Identifier, Notification, Product } from '../../providers/decode';
 import { formatPrice } from '../menu-details/price';
 
 export const MARK_AS_READ_ERROR = 'Mark as read error';
-
-function asIdentifier(value: unknown): Identifier | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
-}
 
 /** The notification to show. */
 export interface NotificationDetailsParams {
@@ -33,7 +26,7 @@ export class NotificationDetailsPage implements PageInstance {
     private readonly ctx: ScreenContext,
     params: NotificationDetailsParams,
   ) {
-    this.id = asIdentifier(params.id);
+    this.id = params.id;
   }
 
   load(): void {
