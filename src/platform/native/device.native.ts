@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import type { DevicePort, OperatingSystemName } from '../device';
 import type { LoggerPort } from '../logger';
+import { withinTimeLimit } from '../../shared/time-limit';
 
 /** How long start-up waits for the identifier; without it the app goes on as for a missing one. */
 export const DEVICE_ID_WAIT_MS = 3000;
@@ -14,7 +15,13 @@ export async function loadNativeDevice(logger: LoggerPort): Promise<DevicePort> 
   const os: OperatingSystemName = platform === 'ios' || platform === 'android' ? platform : 'web';
   let id: string | undefined;
   try {
-    id = usableId(await withinTime(Device.getId(), DEVICE_ID_WAIT_MS));
+    id = usableId(
+      await withinTimeLimit(
+        Device.getId(),
+        DEVICE_ID_WAIT_MS,
+        () => new Error(`no answer within ${DEVICE_ID_WAIT_MS} ms`),
+      ),
+    );
   } catch (error) {
     logger.log('No device identifier', error);
   }
@@ -27,20 +34,4 @@ function usableId(answer: unknown): string | undefined {
   if (typeof identifier !== 'string') return undefined;
   const id = identifier.trim();
   return id && id.length <= MAX_ID_LENGTH ? id : undefined;
-}
-
-function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }

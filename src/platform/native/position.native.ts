@@ -1,42 +1,27 @@
 // The device position and the location permissions, from the Geolocation plugin.
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionsPort, Position, PositionOptions, PositionPort } from '../position';
+import { withinTimeLimit } from '../../shared/time-limit';
 import { isRecord } from '../../shared/values';
 
 export class NativePosition implements PositionPort {
   getCurrentPosition(options?: PositionOptions): Promise<Position> {
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const finish = (step: () => void) => {
-        if (settled) return;
-        settled = true;
-        if (guard !== undefined) clearTimeout(guard);
-        step();
-      };
-      // The plugin's own time-out may not start until the system has answered its prompt; the
-      // caller's time-out ends the request all the same.
-      const guard =
-        options?.timeout !== undefined
-          ? setTimeout(
-              () => finish(() => reject(new Error('Position unavailable: timed out'))),
-              options.timeout,
-            )
-          : undefined;
-      Promise.resolve()
-        .then(() => Geolocation.getCurrentPosition(options))
-        .then(
-          (answer) =>
-            finish(() => {
-              const position = positionOf(answer);
-              if (position) resolve(position);
-              else reject(new Error('Position unavailable: no coordinates in the answer'));
-            }),
-          (error: unknown) =>
-            finish(() =>
-              reject(error instanceof Error ? error : new Error(`Position unavailable: ${String(error)}`)),
-            ),
-        );
-    });
+    const answer = Promise.resolve()
+      .then(() => Geolocation.getCurrentPosition(options))
+      .then(
+        (found) => {
+          const position = positionOf(found);
+          if (!position) throw new Error('Position unavailable: no coordinates in the answer');
+          return position;
+        },
+        (error: unknown) => {
+          throw error instanceof Error ? error : new Error(`Position unavailable: ${String(error)}`);
+        },
+      );
+    // The plugin's own time-out may not start until the system has answered its prompt; the
+    // caller's time-out ends the request all the same.
+    if (options?.timeout === undefined) return answer;
+    return withinTimeLimit(answer, options.timeout, () => new Error('Position unavailable: timed out'));
   }
 }
 

@@ -1,3 +1,5 @@
+import { withinTimeLimit } from '../../shared/time-limit';
+
 /**
  * How long an IndexedDB call may take before it counts as failed. Some web views leave a database open
  * (or a transaction) pending for ever; without a limit, start-up and every screen reading the cache would
@@ -16,13 +18,9 @@ export function withinStorageTimeLimit<T>(
   limitMs = STORAGE_TIME_LIMIT_MS,
 ): Promise<T> {
   // A call that throws at once still throws at once, as the stores' callers expect.
-  const answer = call();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new StorageTimeoutError(`No answer from storage within ${limitMs} ms`)),
-      limitMs,
-    );
-  });
-  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+  return withinTimeLimit(
+    call(),
+    limitMs,
+    () => new StorageTimeoutError(`No answer from storage within ${limitMs} ms`),
+  );
 }
