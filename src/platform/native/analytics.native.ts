@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseAnalytics } from './firebase-plugins';
 import type { AnalyticsParams, AnalyticsPort } from '../analytics';
 import type { LoggerPort } from '../logger';
+import { quietly } from './listeners';
 
 export class NativeAnalytics implements AnalyticsPort {
   constructor(
@@ -14,18 +15,12 @@ export class NativeAnalytics implements AnalyticsPort {
 
   logEvent(name: string, params: AnalyticsParams): void {
     if (!this.available) return this.fallback.logEvent(name, params);
-    this.quietly(() => FirebaseAnalytics.logEvent({ name, params: eventParams(params) }));
+    void quietly(() => FirebaseAnalytics.logEvent({ name, params: eventParams(params) }), this.logger);
   }
 
   setUserId(id: string): void {
     if (!this.available) return this.fallback.setUserId(id);
-    this.quietly(() => FirebaseAnalytics.setUserId({ userId: id }));
-  }
-
-  private quietly(call: () => Promise<void>): void {
-    Promise.resolve()
-      .then(call)
-      .catch((error: unknown) => this.logger.log(error));
+    void quietly(() => FirebaseAnalytics.setUserId({ userId: id }), this.logger);
   }
 }
 

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import type { LifecyclePort } from '../lifecycle';
 import type { LoggerPort } from '../logger';
 import { isRecord } from '../../shared/values';
-import { listen } from './listeners';
+import { listen, quietly } from './listeners';
 
 export class NativeLifecycle implements LifecyclePort {
   /** Whether the app is in the foreground, so a state change and a resume event count once. */
@@ -63,9 +63,7 @@ export class NativeLifecycle implements LifecyclePort {
 
   /** Android: to the background, as the home key does, keeping the app's state. */
   moveToBackground(): void {
-    Promise.resolve()
-      .then(() => App.minimizeApp())
-      .catch((error: unknown) => this.logger.log(error));
+    void quietly(() => App.minimizeApp(), this.logger);
   }
 
   private becameActive(): void {

@@ -1,8 +1,19 @@
-// Plugin event listeners as the ports hand them out: one call to listen, one function to stop.
+// Plugin calls and event listeners as the ports hand them out: failures logged, never thrown;
+// one call to listen, one function to stop.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { LoggerPort } from '../logger';
 
 /** What a plugin's addListener returns: a handle, once the native side has the listener. */
+/** Runs a plugin call whose failure only the log needs to know about; never throws nor rejects. */
+export function quietly(call: () => Promise<unknown>, logger: LoggerPort): Promise<void> {
+  return Promise.resolve()
+    .then(call)
+    .then(
+      () => undefined,
+      (error: unknown) => logger.log(error),
+    );
+}
+
 type AddListener<E> = (listener: (event: E) => void) => Promise<PluginListenerHandle>;
 
 /**
@@ -12,10 +23,7 @@ type AddListener<E> = (listener: (event: E) => void) => Promise<PluginListenerHa
 export function listen<E>(add: AddListener<E>, listener: (event: E) => void, logger: LoggerPort): () => void {
   let stopped = false;
   let handle: PluginListenerHandle | undefined;
-  const remove = (h: PluginListenerHandle) =>
-    Promise.resolve()
-      .then(() => h.remove())
-      .catch((error: unknown) => logger.log(error));
+  const remove = (h: PluginListenerHandle) => quietly(() => h.remove(), logger);
   let added: Promise<PluginListenerHandle>;
   try {
     added = add(listener);

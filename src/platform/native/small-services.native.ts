@@ -12,16 +12,7 @@ import type { StatusBarPort } from '../status-bar';
 import type { ToastOptions, ToastPort } from '../toast';
 import type { LoggerPort } from '../logger';
 import { isRecord } from '../../shared/values';
-
-/** Runs a plugin call whose failure only the log needs to know about. */
-function quietly(call: () => Promise<unknown>, logger: LoggerPort): Promise<void> {
-  return Promise.resolve()
-    .then(call)
-    .then(
-      () => undefined,
-      (error: unknown) => logger.log(error),
-    );
-}
+import { quietly } from './listeners';
 
 export class NativeBadge implements BadgePort {
   constructor(private readonly logger: LoggerPort) {}
