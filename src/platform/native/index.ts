@@ -6,7 +6,7 @@ import { WebAnalytics } from '../web/analytics.web';
 import { ConsoleLogger } from '../web/console-logger.web';
 import { IonicLoading } from '../web/ionic-overlays.web';
 import { WebImageCache } from '../web/image-cache.web';
-import { IndexedDbKeyValueStore, SessionFallbackStore } from '../web/key-value-store.web';
+import { webViewStore } from '../web/key-value-store.web';
 import { webMapLoader, type WebPlatformSettings } from '../web';
 import { NativeAnalytics } from './analytics.native';
 import { loadNativeDevice } from './device.native';
@@ -31,9 +31,7 @@ export type NativePlatformSettings = Pick<
 export async function createNativePlatform(config: NativePlatformSettings): Promise<Platform> {
   // The web view's console is the device log; secrets show shortened there as in the browser.
   const logger = new ConsoleLogger();
-  const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
-    logger.log('Storage unavailable, keeping values in memory for this session', error),
-  );
+  const store = webViewStore(logger);
   const device = await loadNativeDevice(logger);
   return {
     logger,

@@ -5,7 +5,7 @@ import { ConsoleLogger } from './console-logger.web';
 import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { WebImageCache } from './image-cache.web';
-import { IndexedDbKeyValueStore, SessionFallbackStore } from './key-value-store.web';
+import { webViewStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
 import { devServerVapidKey, WebPush } from './push.web';
 import { registerAppWorker } from './service-worker.web';
@@ -38,9 +38,7 @@ export async function createWebPlatform(
   options: WebPlatformOptions = {},
 ): Promise<Platform> {
   const logger = new ConsoleLogger();
-  const store = new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
-    logger.log('Storage unavailable, keeping values in memory for this session', error),
-  );
+  const store = webViewStore(logger);
   const device = await loadWebDevice(store, logger);
   const worker = registerAppWorker({ after: options.startupDone, logger });
   // Before the lifecycle copies the address into its history entries: the push adapter takes a

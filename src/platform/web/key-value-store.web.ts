@@ -1,6 +1,7 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import { withinStorageTimeLimit } from './storage-time-limit.web';
 import type { KeyValueStore } from '../key-value-store';
+import type { LoggerPort } from '../logger';
 
 /** The key-value store "__mydb" on IndexedDB. */
 export class IndexedDbKeyValueStore implements KeyValueStore {
@@ -93,4 +94,11 @@ export class SessionFallbackStore implements KeyValueStore {
     this.durable = undefined;
     this.onFailure(error);
   }
+}
+
+/** The app's key-value store in a browser or a device's web view: IndexedDB, else memory for the session. */
+export function webViewStore(logger: LoggerPort): KeyValueStore {
+  return new SessionFallbackStore(new IndexedDbKeyValueStore(), (error) =>
+    logger.log('Storage unavailable, keeping values in memory for this session', error),
+  );
 }
