@@ -2,6 +2,7 @@
 import { App } from '@capacitor/app';
 import type { LifecyclePort } from '../lifecycle';
 import type { LoggerPort } from '../logger';
+import { safely } from '../../shared/safely';
 import { isRecord } from '../../shared/values';
 import { listen, quietly } from './listeners';
 
@@ -73,12 +74,7 @@ export class NativeLifecycle implements LifecyclePort {
   }
 
   private each(handlers: Set<() => void>): void {
-    for (const handler of [...handlers]) {
-      try {
-        handler();
-      } catch (error) {
-        this.logger.log(error);
-      }
-    }
+    const log = (error: unknown) => this.logger.log(error);
+    for (const handler of [...handlers]) safely(handler, log);
   }
 }

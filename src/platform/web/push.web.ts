@@ -10,6 +10,7 @@
 // A native adapter over Capacitor's push plugin fills the same port.
 import type { KeyValueStore } from '../key-value-store';
 import type { LoggerPort } from '../logger';
+import { safely } from '../../shared/safely';
 import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
 import type { PushMessage, PushPort } from '../push';
 import {
@@ -344,13 +345,8 @@ export class WebPush implements PushPort {
 
   private renewed(token: string): void {
     this.token = Promise.resolve(token);
-    for (const handler of [...this.refreshHandlers]) {
-      try {
-        handler(token);
-      } catch (error) {
-        this.logger.log(error);
-      }
-    }
+    const log = (error: unknown) => this.logger.log(error);
+    for (const handler of [...this.refreshHandlers]) safely(() => handler(token), log);
     if (isSubscriptionToken(token)) this.disconnect();
     else if (this.channel || this.retry || this.openedHandlers.size) this.connect(token);
   }
@@ -466,13 +462,8 @@ export class WebPush implements PushPort {
   }
 
   private emit(message: PushMessage): void {
-    for (const handler of [...this.openedHandlers]) {
-      try {
-        handler(message);
-      } catch (error) {
-        this.logger.log(error);
-      }
-    }
+    const log = (error: unknown) => this.logger.log(error);
+    for (const handler of [...this.openedHandlers]) safely(() => handler(message), log);
   }
 }
 
