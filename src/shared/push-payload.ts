@@ -2,6 +2,10 @@
 // Shared by the worker (src/sw/) and the web push adapter; pure, so both can trust the same rules.
 import { isRecord } from './values';
 
+/** The app's picture and the small monochrome icon the system shows beside its messages, relative to the app. */
+export const NOTIFICATION_ICON = 'icons/icon-192.png';
+export const NOTIFICATION_BADGE = 'assets/notification_icon/drawable-xxxhdpi/notification_icon.png';
+
 /** A message the worker posts to a window: a push for the app, with its `tap` flag. */
 export const WORKER_PUSH_MESSAGE = 'tollvar:push';
 /** The worker saw the push subscription change: the window checks its token again. */

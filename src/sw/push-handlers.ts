@@ -5,13 +5,12 @@ import {
   decodePushPayload,
   handedFields,
   notificationContent,
+  NOTIFICATION_BADGE,
+  NOTIFICATION_ICON,
   TAPPED_MESSAGE_PARAM,
   WORKER_PUSH_MESSAGE,
   type PushFields,
 } from '../shared/push-payload';
-
-const ICON = 'icons/icon-192.png';
-const BADGE = 'assets/notification_icon/drawable-xxxhdpi/notification_icon.png';
 
 /** The parts of the worker's global scope the handlers use. */
 export interface WorkerScope {
@@ -45,8 +44,8 @@ export async function deliver(scope: WorkerScope, message: PushFields): Promise<
   const base = scope.registration.scope;
   await scope.registration.showNotification(title, {
     ...content,
-    icon: new URL(ICON, base).href,
-    badge: new URL(BADGE, base).href,
+    icon: new URL(NOTIFICATION_ICON, base).href,
+    badge: new URL(NOTIFICATION_BADGE, base).href,
     data: message,
   });
 }

@@ -16,6 +16,8 @@ import type { PushMessage, PushPort } from '../push';
 import {
   decodePushPayload,
   decodeWorkerPush,
+  NOTIFICATION_BADGE,
+  NOTIFICATION_ICON,
   notificationContent,
   tappedFromAddress,
   TAPPED_MESSAGE_PARAM,
@@ -31,9 +33,6 @@ export const CHANNEL_RETRY_MS = 15000;
  * settles a subscription; the development channel is used meanwhile.
  */
 export const SUBSCRIBE_TIMEOUT_MS = 10000;
-/** The small monochrome icon the system shows beside the app's messages. */
-const NOTIFICATION_BADGE = './assets/notification_icon/drawable-xxxhdpi/notification_icon.png';
-const NOTIFICATION_ICON = './icons/icon-192.png';
 /** Messages kept until the app listens; more are dropped (the inbox holds them all anyway). */
 const MAX_WAITING = 20;
 
