@@ -1,5 +1,5 @@
 // The information screens' records: gift card, Lend Hand and contact details.
-import { asText, countsAsTrue, imageUrl, plainText, recordOf } from './fields';
+import { asText, countsAsTrue, imageUrl, plainText, recordOf, type JsonRecord } from './fields';
 
 export interface GiftCard {
   readonly image: string | undefined;
@@ -32,23 +32,22 @@ export interface ContactInfo {
   readonly email: string;
 }
 
-export function decodeGiftCard(answer: unknown): GiftCard | undefined {
-  return recordOf(answer, (r) => ({
+function giftCard(r: JsonRecord): GiftCard {
+  return {
     image: imageUrl(r.image),
     content: asText(r.content),
     url: asText(r.url),
     buttonText: plainText(r.buttonText),
-  }));
+  };
 }
 
+export function decodeGiftCard(answer: unknown): GiftCard | undefined {
+  return recordOf(answer, giftCard);
+}
+
+/** The gift card page's fields, and the charity's logo. */
 export function decodeLendHand(answer: unknown): LendHand | undefined {
-  return recordOf(answer, (r) => ({
-    image: imageUrl(r.image),
-    logo: imageUrl(r.logo),
-    content: asText(r.content),
-    url: asText(r.url),
-    buttonText: plainText(r.buttonText),
-  }));
+  return recordOf(answer, (r) => ({ ...giftCard(r), logo: imageUrl(r.logo) }));
 }
 
 export function decodeContactInfo(answer: unknown): ContactInfo | undefined {
