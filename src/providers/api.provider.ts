@@ -35,7 +35,6 @@ import type { HttpClient } from './http';
 import type { ResponseCache } from './response-cache';
 
 export type DeviceId = string | null | undefined;
-export type { Identifier };
 
 export interface OperatingSystem {
   isIOS(): boolean;

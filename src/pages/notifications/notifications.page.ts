@@ -2,7 +2,7 @@
 // opens its details, and one or all of them can be cleared on the server.
 import type { PageInstance } from '../../core/nav-stack';
 import type { ScreenContext } from '../../core/page-context';
-import type { Identifier } from '../../providers/api.provider';
+import type { Identifier } from '../../providers/decode';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
 import { firstLoad } from '../../core/first-load';
 import type { ListedNotification, NotificationList } from '../../providers/decode';
