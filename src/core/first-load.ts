@@ -16,7 +16,7 @@ export interface FirstLoadOptions {
  * naming the screen. Never rejects.
  */
 export async function firstLoad<T>(
-  ctx: PageContext,
+  ctx: Pick<PageContext, 'loading' | 'logger'>,
   what: string,
   request: () => Promise<T | undefined>,
   options: FirstLoadOptions = {},

@@ -10,6 +10,7 @@ import { ExternalLinks } from './external-link';
 import { startLoading, type LoadingWork } from './loading-indicator';
 import type { Navigator } from './nav-stack';
 import type { ScreenIdentity } from './screen';
+import type { EventParams } from '../shared/analytics-events';
 
 export interface PageContext {
   readonly config: ConfigProvider;
@@ -37,14 +38,40 @@ export interface PageContext {
   publishUnreadCount(force: boolean): Promise<void>;
 }
 
+/** A screen's analytics: every event carries the screen's analytics page name. */
+export interface ScreenAnalytics {
+  pageView(params?: EventParams): void;
+  buttonClick(params: EventParams): void;
+}
+
+/** A screen's external links: the click event carries the screen's analytics page name. */
+export interface ScreenLinks {
+  open(url: unknown, params?: EventParams): void;
+  openWithoutEvent(url: unknown): void;
+}
+
 /** What a screen's instance receives: the page context and the screen's own identity. */
-export interface ScreenContext extends PageContext {
+export interface ScreenContext extends Omit<PageContext, 'analytics' | 'links'> {
   readonly screen: ScreenIdentity;
+  readonly analytics: ScreenAnalytics;
+  readonly links: ScreenLinks;
 }
 
 /** The context of one screen; like the page context, never wrapped by the view layer. */
 export function screenContext(ctx: PageContext, screen: ScreenIdentity): ScreenContext {
-  return ctx.raw({ ...ctx, screen: { name: screen.name, analyticsPage: screen.analyticsPage } });
+  const page = screen.analyticsPage;
+  return ctx.raw({
+    ...ctx,
+    screen: { name: screen.name, analyticsPage: page },
+    analytics: {
+      pageView: (params) => ctx.analytics.pageView(page, params),
+      buttonClick: (params) => ctx.analytics.buttonClick(page, params),
+    },
+    links: {
+      open: (url, params) => ctx.links.open(page, url, params),
+      openWithoutEvent: (url) => ctx.links.openWithoutEvent(url),
+    },
+  });
 }
 
 export interface PageContextParts {

@@ -43,12 +43,12 @@ export class ContactPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
   }
 
   /** Social-media and website icons: logged, then handed to the system browser. */
   openLink(url: string): void {
-    this.ctx.links.open(this.ctx.screen.analyticsPage, url);
+    this.ctx.links.open(url);
   }
 
   /** Phone and mail links go straight to the platform and log nothing. */

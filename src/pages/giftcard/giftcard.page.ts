@@ -20,11 +20,11 @@ export class GiftcardPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
   }
 
   openLink(url: string): void {
-    this.ctx.links.open(this.ctx.screen.analyticsPage, url);
+    this.ctx.links.open(url);
   }
 
   get image(): string | undefined {

@@ -29,7 +29,7 @@ export class HomePage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
   }
 
   /** The first banner's image, shown as the whole screen's background. */

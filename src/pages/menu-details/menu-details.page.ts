@@ -35,7 +35,7 @@ export class MenuDetailsPage implements PageInstance {
     void firstLoad(this.ctx, 'Menu details', () => this.ctx.api.GetProduct(id)).then((result) => {
       if (result.kind !== 'ok') return;
       this.product = result.value;
-      this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, productParams(result.value));
+      this.ctx.analytics.pageView(productParams(result.value));
     });
   }
 
@@ -45,7 +45,7 @@ export class MenuDetailsPage implements PageInstance {
 
   openUrl(url: string): void {
     const params = this.product ? productParams(this.product) : {};
-    this.ctx.links.open(this.ctx.screen.analyticsPage, url, params);
+    this.ctx.links.open(url, params);
   }
 
   /** The sub-header's title. */

@@ -35,7 +35,7 @@ export class MenuSearchPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
   }
 
   /** Run on every key release in the field. */

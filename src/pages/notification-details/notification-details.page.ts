@@ -47,7 +47,7 @@ export class NotificationDetailsPage implements PageInstance {
   }
 
   openUrl(url: string): void {
-    this.ctx.links.open(this.ctx.screen.analyticsPage, url, this.eventParams());
+    this.ctx.links.open(url, this.eventParams());
   }
 
   /** The sub-header's title. */
@@ -89,7 +89,7 @@ export class NotificationDetailsPage implements PageInstance {
 
   private arrived(notification: Notification, requestedId: Identifier): void {
     this.notification = notification;
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, this.eventParams());
+    this.ctx.analytics.pageView(this.eventParams());
     if (!notification.read) this.markAsRead(notification.id ?? requestedId);
     if (notification.productId !== undefined) this.loadProduct(notification.productId);
   }

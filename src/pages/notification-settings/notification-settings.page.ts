@@ -36,7 +36,7 @@ export class NotificationSettingsPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
   }
 
   get topics(): TopicLine[] {

@@ -37,7 +37,7 @@ export class NotificationsPage implements PageInstance {
 
   enter(): void {
     this.now = Date.now();
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
   }
 
   get rows(): InboxRow[] {

@@ -46,7 +46,7 @@ export class PromotionDetailsPage implements PageInstance {
 
   openUrl(url: string): void {
     const params = this.promotion ? promotionParams(this.promotion) : {};
-    this.ctx.links.open(this.ctx.screen.analyticsPage, url, params);
+    this.ctx.links.open(url, params);
   }
 
   /** The sub-header's title. */
@@ -81,7 +81,7 @@ export class PromotionDetailsPage implements PageInstance {
 
   private show(promotion: Promotion): void {
     this.promotion = promotion;
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, promotionParams(promotion));
+    this.ctx.analytics.pageView(promotionParams(promotion));
     // Requested whether or not the panel is offered.
     const { productId } = promotion;
     if (productId === undefined) return;

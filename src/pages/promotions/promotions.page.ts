@@ -33,7 +33,7 @@ export class PromotionsPage implements PageInstance {
   }
 
   enter(): void {
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
   }
 
   showPromotion(id: Identifier | undefined): void {

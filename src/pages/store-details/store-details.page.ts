@@ -76,7 +76,7 @@ export class StoreDetailsPage implements PageInstance {
       const store = result.value;
       this.store = store;
       this.calculateStoreDistance();
-      this.ctx.analytics.pageView(this.ctx.screen.analyticsPage, {
+      this.ctx.analytics.pageView({
         storeId: store.id,
         name: store.nameAsSent,
         code: store.code,
@@ -136,9 +136,7 @@ export class StoreDetailsPage implements PageInstance {
     if (!store || !startNavigation(this.ctx.platform, longitude, latitude)) return;
     const { os } = this.ctx.platform.device;
     const params = { url: 'OpenExternalMap', storeId: store.id, name: store.nameAsSent, code: store.code };
-    if (os === 'ios')
-      this.ctx.analytics.buttonClick(this.ctx.screen.analyticsPage, { ...params, type: 'ios' });
-    if (os === 'android')
-      this.ctx.analytics.buttonClick(this.ctx.screen.analyticsPage, { ...params, type: 'android' });
+    if (os === 'ios') this.ctx.analytics.buttonClick({ ...params, type: 'ios' });
+    if (os === 'android') this.ctx.analytics.buttonClick({ ...params, type: 'android' });
   }
 }

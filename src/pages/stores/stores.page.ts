@@ -104,7 +104,7 @@ export class StoresPage implements PageInstance {
 
   enter(): void {
     this.opening = false;
-    this.ctx.analytics.pageView(this.ctx.screen.analyticsPage);
+    this.ctx.analytics.pageView();
     const { platform } = this.ctx;
     void platform.lifecycle.ready().then(() =>
       platform.permissions.requestLocation().then(
