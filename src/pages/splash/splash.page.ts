@@ -23,22 +23,23 @@ export class SplashPage implements PageInstance {
     void this.ctx.platform.lifecycle.ready().then(() => this.ctx.platform.splash.hide());
   }
 
-  async proceed(): Promise<void> {
+  /** Routes on: Welcome on a first run (`firstRunFlag`, the stored flag's read, when it is already under way). */
+  async proceed(firstRunFlag: Promise<unknown> = this.readFirstRunFlag()): Promise<void> {
     const { platform, nav } = this.ctx;
     try {
       platform.statusBar.show();
     } catch (error) {
       this.ctx.logger.log(error);
     }
-    let firstRunFlag: unknown;
+    let flag: unknown;
     try {
-      firstRunFlag = await platform.store.get(FIRST_RUN_KEY);
+      flag = await firstRunFlag;
     } catch (error) {
       this.ctx.logger.log(error);
       await nav.setRoot('HomePage');
       return;
     }
-    if (!countsAsTrue(firstRunFlag)) {
+    if (!countsAsTrue(flag)) {
       platform.store.set(FIRST_RUN_KEY, true).catch((error: unknown) => this.ctx.logger.log(error));
       await nav.setRoot('WelcomePage');
     } else {
@@ -46,8 +47,15 @@ export class SplashPage implements PageInstance {
     }
   }
 
+  /** The stored first-run flag; a store that throws at once rejects like one that fails later. */
+  private readFirstRunFlag(): Promise<unknown> {
+    return Promise.resolve().then(() => this.ctx.platform.store.get(FIRST_RUN_KEY));
+  }
+
   private async preload(): Promise<void> {
     const { api, deviceId } = this.ctx;
+    // Read once, during the preload: it decides the Welcome picture's prefetch and then the route.
+    const firstRunFlag = this.readFirstRunFlag();
     let requests: Promise<unknown>[];
     try {
       const emptyOnFailure = (request: Promise<unknown>) => request.catch(() => ({}));
@@ -62,26 +70,25 @@ export class SplashPage implements PageInstance {
         api.GetStores(),
         api.GetWelcome(),
       ] as const;
-      this.prefetchWelcomePicture(started[8]);
+      this.prefetchWelcomePicture(started[8], firstRunFlag);
       requests = started.map(emptyOnFailure);
     } catch (error) {
       this.ctx.logger.log(error);
-      await this.proceed();
+      await this.proceed(firstRunFlag);
       return;
     }
     await Promise.all(requests);
     await this.ctx.publishUnreadCount(false);
-    await this.proceed();
+    await this.proceed(firstRunFlag);
   }
 
-  /**
-   * The welcome record's picture, fetched into the image cache on a first run (the flag read here
-   * only decides this; `proceed` reads it again to route). Anything that fails only saves no time.
-   */
-  private prefetchWelcomePicture(welcome: Promise<Welcome | undefined>): void {
+  /** The welcome record's picture, fetched into the image cache on a first run. Anything that fails only saves no time. */
+  private prefetchWelcomePicture(
+    welcome: Promise<Welcome | undefined>,
+    firstRunFlag: Promise<unknown>,
+  ): void {
     const { platform } = this.ctx;
-    Promise.resolve()
-      .then(() => Promise.all([welcome, platform.store.get(FIRST_RUN_KEY)]))
+    Promise.all([welcome, firstRunFlag])
       .then(([record, flag]) => {
         const image = record?.image;
         if (!countsAsTrue(flag) && image !== undefined && /^https?:\/\//i.test(image)) {
