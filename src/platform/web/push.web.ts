@@ -11,6 +11,7 @@
 import type { KeyValueStore } from '../key-value-store';
 import type { LoggerPort } from '../logger';
 import { safely } from '../../shared/safely';
+import { browserServiceWorkers } from './service-worker.web';
 import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
 import type { PushMessage, PushPort } from '../push';
 import {
@@ -224,7 +225,8 @@ export class WebPush implements PushPort {
     });
     const address = 'launchAddress' in options ? options.launchAddress : browserLaunchAddress();
     this.takeTappedFromAddress(address);
-    const worker = 'workerMessages' in options ? options.workerMessages : browserWorkerMessages();
+    const worker: WorkerMessages | undefined =
+      'workerMessages' in options ? options.workerMessages : browserServiceWorkers();
     worker?.addEventListener('message', (event) => this.fromWorker(event.data));
     worker?.startMessages?.();
   }
@@ -464,12 +466,6 @@ export class WebPush implements PushPort {
     const log = (error: unknown) => this.logger.log(error);
     for (const handler of [...this.openedHandlers]) safely(() => handler(message), log);
   }
-}
-
-function browserWorkerMessages(): WorkerMessages | undefined {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-    ? navigator.serviceWorker
-    : undefined;
 }
 
 /**

@@ -21,7 +21,8 @@ export interface AppWorker {
   pushManager: Promise<PushManager | undefined>;
 }
 
-function defaultContainer(): ServiceWorkerContainer | undefined {
+/** The browser's service workers, where it has them. */
+export function browserServiceWorkers(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
     ? navigator.serviceWorker
     : undefined;
@@ -32,7 +33,7 @@ function servedOverHttp(): boolean {
 }
 
 export function registerAppWorker(options: AppWorkerOptions): AppWorker {
-  const container = 'container' in options ? options.container : defaultContainer();
+  const container = 'container' in options ? options.container : browserServiceWorkers();
   const enabled = options.enabled ?? (import.meta.env.PROD && servedOverHttp());
   if (!container || !enabled) {
     return { registration: Promise.resolve(undefined), pushManager: Promise.resolve(undefined) };
