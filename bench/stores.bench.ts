@@ -90,14 +90,13 @@ async function storeCodeBundle(): Promise<string> {
       `import { markRaw, reactive } from 'vue';
 import { decodeStores } from ${JSON.stringify(join(ROOT, 'src/providers/decode/index.ts'))};
 import { StoresPage } from ${JSON.stringify(join(ROOT, 'src/pages/stores/stores.page.ts'))};
-/** A stores screen over a context that only answers the store list, as the app decodes it; it has no map. */
+/** A stores screen over a context that only answers the store list, as the app decodes it; its map never loads. */
 export async function storesPage(stores) {
   const never = () => new Promise(() => undefined);
   const ctx = {
     platform: {
       lifecycle: { ready: () => Promise.resolve() },
       loadMaps: never,
-      device: { hasDeviceServices: false },
       permissions: { requestLocation: never },
     },
     api: { GetStores: () => Promise.resolve(decodeStores(stores)) },

@@ -9,7 +9,8 @@ import { EventBus } from '../core/event-bus';
 import { MyApp } from './my-app';
 import { NavStack, type StackHooks } from '../core/nav-stack';
 import { createPageContext, screenContext, type PageContext } from '../core/page-context';
-import type { AnyScreen } from '../core/screen';
+import type { AnyScreen } from '../core/screen-definition';
+import { StartupSignal } from '../core/startup';
 import { SCREENS, screensByName } from './page-registry';
 
 export interface AppModuleOptions {
@@ -59,8 +60,15 @@ export function createAppModule(options: AppModuleOptions): AppModule {
     ),
   );
   // The context is shared by every screen: the view layer never wraps it.
-  const ctx = hooks.raw(createPageContext({ config, api, platform, nav: stack, events, raw: hooks.raw }));
+  const startup = new StartupSignal();
+  const ctx = hooks.raw(
+    createPageContext({ config, api, platform, nav: stack, events, startup, raw: hooks.raw }),
+  );
   holder.ctx = ctx;
-  const root = new MyApp(ctx, cache, stack);
+  const root = new MyApp(ctx, cache, stack, () => {
+    // What the bell and the root open next: fetched once the first screen has painted.
+    stack.prefetch('HomePage');
+    stack.prefetch('NotificationsPage');
+  });
   return { config, cache, api, events, stack, ctx, root };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CommonHeaderComponent } from '../components/common-header/common-header.component';
 import type { ScreenName } from '../core/screen';
 import { createTestApp, settle } from './testing';
 
@@ -119,7 +120,7 @@ describe('MyApp push messages', () => {
     await deep(app, above);
     const before = app.stack.active()!.key;
     const forced = app.http.count('GET', LIST);
-    app.push.deliver({ tap: true });
+    app.push.tap();
     await settle();
     expect(names(app)).toEqual(expected);
     const inbox = app.stack.active()!;
@@ -135,51 +136,111 @@ describe('MyApp push messages', () => {
   it('pushes the inbox above Welcome on the first run', async () => {
     const app = await launch({}, true);
     expect(app.stack.activeName()).toBe('WelcomePage');
-    app.push.deliver({ tap: true });
+    app.push.tap();
     await settle();
     expect(names(app)).toEqual(['WelcomePage', 'NotificationsPage']);
   });
 
-  it('pushes the inbox above the start-up screen, which later replaces the whole stack', async () => {
+  it.each<[string, boolean, (app: TestApp) => void, ScreenName]>([
+    ['on a later run', false, () => undefined, 'HomePage'],
+    ['on the first run', true, () => undefined, 'WelcomePage'],
+    ['during a failed preload', false, (app) => app.http.fail('GET', 'products'), 'HomePage'],
+  ])(
+    'a message tapped before start-up has routed, %s, opens the inbox once above the first screen',
+    async (_case, firstRun, arrange, first) => {
+      const app = createTestApp();
+      serve(app, firstRun);
+      arrange(app);
+      app.http.hold('GET', 'stores');
+      app.root.start();
+      await settle();
+      const published = app.counts.length;
+      app.push.tap();
+      app.push.tap({ heading: 'Second' });
+      await settle();
+      // The count is refreshed at once; the screens wait for start-up.
+      expect(app.counts.length).toBe(published + 2);
+      expect(names(app)).toEqual(['SplashPage']);
+      app.http.release('GET', 'stores', []);
+      await settle();
+      expect(names(app)).toEqual([first, 'NotificationsPage']);
+      expect(app.stack.active()!.animate).toBe(false);
+      await app.stack.pop();
+      expect(names(app)).toEqual([first]);
+      // Nothing is left over to open again.
+      app.lifecycle.resume();
+      await settle();
+      expect(names(app)).toEqual([first]);
+    },
+  );
+
+  it('a message that only arrived during start-up opens nothing afterwards', async () => {
     const app = createTestApp();
     serve(app);
     app.http.hold('GET', 'stores');
     app.root.start();
     await settle();
-    expect(names(app)).toEqual(['SplashPage']);
-    app.push.deliver({ tap: true });
-    await settle();
-    expect(names(app)).toEqual(['SplashPage', 'NotificationsPage']);
-    const published = app.counts.length;
+    app.push.arrive();
     app.http.release('GET', 'stores', []);
     await settle();
     expect(names(app)).toEqual(['HomePage']);
-    expect(app.counts.length).toBeGreaterThan(published);
   });
 
   it.each([
-    ['without tap', {}],
-    ['with tap false', { tap: false }],
-  ])('a message %s refreshes the count from the server and stays on the screen', async (_case, message) => {
-    const app = await launch();
-    await deep(app, ['MenuPage']);
-    const requests = app.http.count('GET', LIST);
-    app.http.on('GET', LIST, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4, read: true }]);
-    app.push.deliver(message);
-    await settle();
-    expect(names(app)).toEqual(['HomePage', 'MenuPage']);
-    expect(app.http.count('GET', LIST)).toBe(requests + 1);
-    expect(app.counts.at(-1)).toBe(3);
-  });
+    ['with no fields', {}],
+    ['whose fields claim a tap', { tap: true }],
+  ])(
+    'a message that arrived %s refreshes the count from the server and stays on the screen',
+    async (_case, fields) => {
+      const app = await launch();
+      await deep(app, ['MenuPage']);
+      const requests = app.http.count('GET', LIST);
+      app.http.on('GET', LIST, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4, read: true }]);
+      app.push.arrive(fields);
+      await settle();
+      expect(names(app)).toEqual(['HomePage', 'MenuPage']);
+      expect(app.http.count('GET', LIST)).toBe(requests + 1);
+      expect(app.counts.at(-1)).toBe(3);
+    },
+  );
 
   it('a failed count refresh publishes nothing and still opens the inbox', async () => {
     const app = await launch();
     const published = app.counts.length;
     app.http.fail('GET', LIST);
-    app.push.deliver({ tap: true });
+    app.push.tap();
     await settle();
     expect(names(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.counts.length).toBe(published);
+  });
+});
+
+describe('MyApp app-icon badge', () => {
+  it('sets the badge once for every published count, from start-up on, however many bells are up', async () => {
+    const app = createTestApp();
+    serve(app);
+    app.http.on('GET', LIST, [{ id: 1 }, { id: 2 }, { id: 3, read: true }]);
+    app.root.start();
+    await settle();
+    // Start-up's count, before any bell exists.
+    expect(app.badge).toEqual([2]);
+    const bells = [new CommonHeaderComponent(app.ctx), new CommonHeaderComponent(app.ctx)];
+    bells.forEach((bell) => bell.create());
+    await settle();
+    app.badge.length = 0;
+    app.events.publish('notificationCount', 7);
+    app.events.publish('notificationCount', 'seven');
+    expect(app.badge).toEqual([7, 0]);
+    expect(bells.map((bell) => bell.notificationsCount)).toEqual([0, 0]);
+  });
+
+  it('a badge that throws is logged and the bells still follow', async () => {
+    const app = await launch();
+    app.platform.badge.set = () => {
+      throw new Error('no badge here');
+    };
+    app.events.publish('notificationCount', 3);
+    expect(app.logger.lines()).toContain('no badge here');
   });
 });
 
@@ -215,5 +276,21 @@ describe('MyApp back key', () => {
     await settle();
     expect(names(app)).toEqual(after);
     expect(app.lifecycle.movedToBackground).toBe(backgrounded);
+  });
+});
+
+describe('MyApp after start-up', () => {
+  it("starts the platform's deferred work only once start-up has routed", async () => {
+    const app = createTestApp();
+    serve(app);
+    app.http.hold('GET', 'stores');
+    app.root.start();
+    await settle();
+    expect(app.calls.deferredStarted).toBe(0);
+    app.http.release('GET', 'stores', []);
+    await settle();
+    expect(names(app)).toEqual(['HomePage']);
+    expect(app.calls.deferredStarted).toBe(1);
+    expect(app.ctx.startup.isRouted).toBe(true);
   });
 });

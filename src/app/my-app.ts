@@ -1,23 +1,33 @@
 // The root: owns the one screen stack, sets the start-up screen at once and, when the platform is
 // ready, starts the app-wide services (cache lifetime, push hooks, analytics user id, resume).
+// It owns the end of start-up too: a message opened before start-up has routed waits here and is
+// handled once it has; then the work left for later starts (the platform's deferred services, the
+// views of the screens opened next). It alone keeps the app-icon badge in step with the count.
 import type { PushMessage } from '../platform/push';
 import type { ResponseCache } from '../providers/response-cache';
 import type { NavStack } from '../core/nav-stack';
 import type { PageContext } from '../core/page-context';
 import type { ScreenWithoutParams } from '../core/screen';
+import { NOTIFICATION_COUNT } from '../shared/event-topics';
+import { safely } from '../shared/safely';
 
 export class MyApp {
   rootPage: ScreenWithoutParams = 'SplashPage';
+  /** A message was opened before start-up had routed: the inbox opens once it has. */
+  private openedDuringStartup = false;
 
   constructor(
     private readonly ctx: PageContext,
     private readonly cache: ResponseCache,
     private readonly stack: NavStack,
+    /** Fetches what the screens opened next need; run once the first screen has painted. */
+    private readonly prefetchLater: () => void = () => undefined,
   ) {}
 
   /** Launch: the ready handler is registered before the start-up screen exists, so it runs first. */
   start(): void {
     this.rootPage = 'SplashPage';
+    this.keepBadgeInStep();
     void this.ctx.platform.lifecycle.ready().then(() => this.onReady());
     // The back key pops through the active screen's leave guard; on the root it leaves the app
     // running in the background rather than closing it.
@@ -27,6 +37,7 @@ export class MyApp {
       else lifecycle.moveToBackground();
     });
     void this.stack.setRoot(this.rootPage);
+    void this.ctx.startup.routed.then(() => this.afterRouted());
   }
 
   getNavCtrl(): NavStack {
@@ -63,11 +74,43 @@ export class MyApp {
   private onPushMessage(message: PushMessage): void {
     this.ctx.logger.log('Push message', message);
     void this.ctx.publishUnreadCount(true);
-    if (message?.tap === true) {
-      void this.stack.popToRoot({ animate: false }).then((done) => {
-        if (done) return this.stack.push('NotificationsPage', {}, { animate: false });
-        return false;
-      });
+    if (message.event === 'arrived') {
+      this.safely(() => this.stack.active()?.page.messageArrived?.());
+      return;
     }
+    // Start-up's set-root would replace an inbox opened now: it opens, once, when start-up has routed.
+    if (!this.ctx.startup.isRouted) this.openedDuringStartup = true;
+    else this.openInbox();
+  }
+
+  /** Above the root, without animation; a leave guard that refuses the pop (unsaved settings) opens nothing. */
+  private openInbox(): void {
+    void this.stack.popToRoot().then((done) => {
+      if (done) return this.stack.push('NotificationsPage', {}, { animate: false });
+      return false;
+    });
+  }
+
+  private afterRouted(): void {
+    if (this.openedDuringStartup) {
+      this.openedDuringStartup = false;
+      this.openInbox();
+    }
+    void this.ctx.platform.lifecycle.painted().then(() => {
+      this.safely(() => this.ctx.platform.startDeferred());
+      this.safely(this.prefetchLater);
+    });
+  }
+
+  /** The one listener that sets the app-icon badge: every published count, from any publisher. */
+  private keepBadgeInStep(): void {
+    this.ctx.events.subscribe(NOTIFICATION_COUNT, (payload) => {
+      const count = typeof payload === 'number' && Number.isFinite(payload) ? payload : 0;
+      this.safely(() => this.ctx.platform.badge.set(count));
+    });
+  }
+
+  private safely(step: () => void): void {
+    safely(step, (error) => this.ctx.logger.log(error));
   }
 }

@@ -1,7 +1,8 @@
 // The screen registry: the list of every screen's definition (src/pages/<segment>/<segment>.screen.ts).
 // A screen is registered under its class name, set explicitly in its definition (never taken from
 // `constructor.name`, which minifying changes); header bars compare the active screen's name.
-import type { AnyScreen, ScreenName } from '../core/screen';
+import type { ScreenName } from '../core/screen';
+import type { AnyScreen } from '../core/screen-definition';
 import { splashScreen } from '../pages/splash/splash.screen';
 import { welcomeScreen } from '../pages/welcome/welcome.screen';
 import { homeScreen } from '../pages/home/home.screen';

@@ -57,9 +57,9 @@ describe('MyApp tapped push message', () => {
     const { stack } = app;
     const popToRoot = stack.popToRoot.bind(stack);
     const push = stack.push.bind(stack);
-    vi.spyOn(stack, 'popToRoot').mockImplementation(async (options) => {
-      steps.push(['popToRoot', options]);
-      const done = await popToRoot(options);
+    vi.spyOn(stack, 'popToRoot').mockImplementation(async () => {
+      steps.push(['popToRoot']);
+      const done = await popToRoot();
       steps.push(['popped', done]);
       return done;
     });
@@ -68,43 +68,46 @@ describe('MyApp tapped push message', () => {
       return push(name, params, options);
     });
     expect(app.root.getNavCtrl()).toBe(stack);
-    app.push.deliver({ tap: true });
+    app.push.tap();
     await settle();
     expect(steps).toEqual([
-      ['popToRoot', { animate: false }],
+      ['popToRoot'],
       ['popped', true],
       ['push', 'NotificationsPage', {}, { animate: false }],
     ]);
   });
 
   it.each([
-    ['null', null],
-    ['a text', 'opened'],
+    ['no fields', {}],
     ['tap as the text "true"', { tap: 'true' }],
     ['tap as 1', { tap: 1 }],
     ['tap as an object', { tap: {} }],
-  ])('a message that is %s is logged, refreshes the count and leaves the screens', async (_case, message) => {
-    const app = createTestApp();
-    serveHome(app);
-    app.root.start();
-    await settle();
-    await app.stack.push('MenuPage');
-    const requests = app.http.count('GET', LIST);
-    const published = app.counts.length;
-    app.push.deliver(message as never);
-    await settle();
-    expect(app.logger.calls.some((call) => call.includes(message))).toBe(true);
-    expect(app.http.count('GET', LIST)).toBe(requests + 1);
-    expect(app.counts.slice(published)).toEqual([1]);
-    expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage', 'MenuPage']);
-  });
+  ])(
+    'an arrived message with %s is logged, refreshes the count and leaves the screens',
+    async (_case, fields) => {
+      const app = createTestApp();
+      serveHome(app);
+      app.root.start();
+      await settle();
+      await app.stack.push('MenuPage');
+      const requests = app.http.count('GET', LIST);
+      const published = app.counts.length;
+      const message = { event: 'arrived', fields } as const;
+      app.push.deliver(message);
+      await settle();
+      expect(app.logger.calls.some((call) => call.includes(message))).toBe(true);
+      expect(app.http.count('GET', LIST)).toBe(requests + 1);
+      expect(app.counts.slice(published)).toEqual([1]);
+      expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage', 'MenuPage']);
+    },
+  );
 
   it('opens the inbox, never a particular notification, whatever the message names', async () => {
     const app = createTestApp();
     serveHome(app);
     app.root.start();
     await settle();
-    app.push.deliver({ tap: true, notificationId: 1, id: 1, page: 'StoresPage' });
+    app.push.tap({ notificationId: 1, id: 1, page: 'StoresPage' });
     await settle();
     expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.http.count('GET', 'notification/devicenotification/1')).toBe(0);

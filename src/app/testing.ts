@@ -4,10 +4,8 @@ import { ConfigProvider } from '../providers/config.provider';
 import { HttpError, type HttpClient } from '../providers/http';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fakes';
 import { createAppModule } from './app.module';
-import type { PageInstance } from '../core/nav-stack';
 import { screenContext, type ScreenContext } from '../core/page-context';
-import type { NavParams } from '../core/nav-stack';
-import type { ScreenName } from '../core/screen';
+import type { NavParams, PageInstance, ScreenName } from '../core/screen';
 import { SCREENS, screensByName } from './page-registry';
 
 type Answer = unknown | ((body: unknown) => unknown);

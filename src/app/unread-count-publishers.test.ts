@@ -14,7 +14,7 @@ describe('the publishers of the unread count', () => {
   it.each<[string, boolean, (app: App) => Promise<unknown> | void, ((app: App) => Promise<unknown>)?]>([
     ['the start-up screen', false, (app) => app.root.start()],
     ['a new header bar', false, (app) => new CommonHeaderComponent(app.ctx).create()],
-    ['the root, on a push message', true, (app) => app.push.deliver({}), launched],
+    ['the root, on a push message', true, (app) => app.push.arrive(), launched],
     ['the root, on resume', true, (app) => app.lifecycle.resume(), launched],
     ['the inbox, on load', true, (app) => openInbox(app)],
     [

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { markRaw, nextTick, reactive } from 'vue';
 import { FakeLogger } from '../platform/fakes';
-import { NavStack, type PageInstance } from './nav-stack';
+import { NavStack } from './nav-stack';
+import type { PageInstance } from './screen';
 
 class Probe implements PageInstance {
   static log: string[] = [];
@@ -85,7 +86,7 @@ describe('NavStack', () => {
     const results = [
       await stack.push('MenuPage'),
       await stack.pop(),
-      await stack.popToRoot({ animate: false }),
+      await stack.popToRoot(),
       await stack.setRoot('HomePage'),
     ];
     expect(results).toEqual([false, false, false, false]);
@@ -101,9 +102,7 @@ describe('NavStack', () => {
     expect(await stack.popToRoot()).toBe(true);
     await stack.push('MenuPage');
     await stack.push('MenuDetailsPage', { id: 1 });
-    void stack
-      .popToRoot({ animate: false })
-      .then(() => stack.push('NotificationsPage', {}, { animate: false }));
+    void stack.popToRoot().then(() => stack.push('NotificationsPage', {}, { animate: false }));
     // A navigation issued meanwhile waits its turn.
     await stack.push('ContactPage');
     await new Promise((r) => setTimeout(r, 0));

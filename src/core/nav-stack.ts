@@ -3,29 +3,15 @@
 // to wait for a render, so pages and this stack stay free of Vue.
 import type { LoggerPort } from '../platform/logger';
 import { safely } from '../shared/safely';
-import type { PushArgs, RootArgs, ScreenName } from './screen';
-
-/** Parameters as the stack keeps them; callers pass each screen's own type (see `ScreenParams`). */
-export type NavParams = Record<string, unknown>;
-
-export interface NavOptions {
-  /** Animate the transition (default true). */
-  animate?: boolean;
-}
-
-/** What a screen may implement. Work "when the screen is created" belongs in create(). */
-export interface PageInstance {
-  /** Right after the instance exists (already wrapped for the view), before its view. */
-  create?(): void;
-  /** Once per instance, after its view exists and before its first enter. */
-  load?(): void;
-  /** Each time the screen has become the active one. */
-  enter?(): void;
-  /** Asked before any change that would make another screen active; false refuses it. */
-  canLeave?(): boolean;
-  /** When the instance is discarded. */
-  destroy?(): void;
-}
+import type {
+  NavParams,
+  Navigator,
+  PageInstance,
+  PushArgs,
+  PushOptions,
+  RootArgs,
+  ScreenName,
+} from './screen';
 
 export interface StackEntry {
   readonly key: number;
@@ -57,15 +43,6 @@ export interface StackHooks {
   afterRender(): Promise<void>;
 }
 
-/** The stack as screens see it: each push and set-root is checked against the screen's parameters. */
-export interface Navigator {
-  push<N extends ScreenName>(name: N, ...args: PushArgs<N>): Promise<boolean>;
-  pop(options?: NavOptions): Promise<boolean>;
-  popToRoot(options?: NavOptions): Promise<boolean>;
-  setRoot<N extends ScreenName>(name: N, ...args: RootArgs<N>): Promise<boolean>;
-  activeName(): ScreenName | undefined;
-}
-
 export class NavStack implements Navigator {
   /** Bottom first; the last entry is the active screen. Mutated in place so a reactive wrapper sees it. */
   readonly entries: StackEntry[] = [];
@@ -87,7 +64,7 @@ export class NavStack implements Navigator {
   }
 
   push<N extends ScreenName>(name: N, ...args: PushArgs<N>): Promise<boolean> {
-    const [params = {}, options = {}] = args as [NavParams?, NavOptions?];
+    const [params = {}, options = {}] = args as [NavParams?, PushOptions?];
     return this.serial(async () => {
       if (!this.mayLeave()) return false;
       const entry = await this.createEntry(name, params, options);
@@ -97,7 +74,8 @@ export class NavStack implements Navigator {
     });
   }
 
-  pop(_options: NavOptions = {}): Promise<boolean> {
+  /** Screens leave without an animation: the one below shows at once. */
+  pop(): Promise<boolean> {
     return this.serial(async () => {
       if (this.entries.length < 2 || !this.mayLeave()) return false;
       this.discard(this.entries.splice(this.entries.length - 1, 1));
@@ -106,8 +84,7 @@ export class NavStack implements Navigator {
     });
   }
 
-  // Pops show the screen below at once; `animate` only shapes pushes (and documents intent).
-  popToRoot(_options: NavOptions = {}): Promise<boolean> {
+  popToRoot(): Promise<boolean> {
     return this.serial(async () => {
       if (this.entries.length < 2) return true;
       if (!this.mayLeave()) return false;
@@ -153,7 +130,11 @@ export class NavStack implements Navigator {
     }
   }
 
-  private async createEntry(name: ScreenName, params: NavParams, options: NavOptions): Promise<StackEntry> {
+  prefetch(name: ScreenName): void {
+    this.factory.loadView(name).catch(() => undefined);
+  }
+
+  private async createEntry(name: ScreenName, params: NavParams, options: PushOptions): Promise<StackEntry> {
     const view = await this.factory.loadView(name);
     const page = this.hooks.wrap(this.factory.create(name, { ...params }));
     this.safely(() => page.create?.());

@@ -8,8 +8,8 @@ import { NOTIFICATION_COUNT } from '../shared/event-topics';
 import type { EventBus } from './event-bus';
 import { ExternalLinks } from './external-link';
 import { startLoading, type LoadingWork } from './loading-indicator';
-import type { Navigator } from './nav-stack';
-import type { ScreenIdentity } from './screen';
+import type { Navigator, ScreenIdentity } from './screen';
+import type { StartupSignal } from './startup';
 import type { EventParams } from '../shared/analytics-events';
 
 export interface PageContext {
@@ -18,6 +18,8 @@ export interface PageContext {
   readonly platform: Platform;
   readonly nav: Navigator;
   readonly events: EventBus;
+  /** Start-up's signal: the start-up screen marks it routed, the root waits on it. */
+  readonly startup: StartupSignal;
   readonly analytics: Analytics;
   readonly links: ExternalLinks;
   /** The app's log; device ids and push tokens show shortened there. */
@@ -80,6 +82,7 @@ export interface PageContextParts {
   platform: Platform;
   nav: Navigator;
   events: EventBus;
+  startup: StartupSignal;
   /** The stack's `raw` hook. */
   raw: <T extends object>(value: T) => T;
 }
@@ -95,6 +98,7 @@ export function createPageContext(parts: PageContextParts): PageContext {
     platform: parts.platform,
     nav: parts.nav,
     events,
+    startup: parts.startup,
     analytics,
     links: new ExternalLinks(analytics, parts.platform.launcher, logger),
     logger,

@@ -1,8 +1,6 @@
-// A screen is defined once, in its own folder (`src/pages/<segment>/<segment>.screen.ts`): its
-// registered name, path segment, analytics page name, page class, view, and the type of its
-// navigation parameters. The registry in src/app/ is the list of these definitions.
-import type { NavOptions, PageInstance } from './nav-stack';
-import type { ScreenContext } from './page-context';
+// The screen contract: what a screen may implement, how it is named and what its navigation
+// takes. Types only, importing nothing of the app, so the stack, the page context and the screen
+// definitions all build on it without importing one another in a circle.
 
 /**
  * The navigation parameters of every screen, by registered name. Each screen's definition file
@@ -23,35 +21,54 @@ export type ScreenWithoutParams = {
   [N in ScreenName]: NoParams extends ScreenParams[N] ? N : never;
 }[ScreenName];
 
+/** Parameters as the stack keeps them; callers pass each screen's own type (see `ScreenParams`). */
+export type NavParams = Record<string, unknown>;
+
+export interface PushOptions {
+  /** Animate the screen's arrival (default true). Screens leave without an animation. */
+  animate?: boolean;
+}
+
 /** What follows the name in a push: the parameters (optional only where the screen needs none), then options. */
 export type PushArgs<N extends ScreenName> = NoParams extends ScreenParams[N]
-  ? [params?: ScreenParams[N], options?: NavOptions]
-  : [params: ScreenParams[N], options?: NavOptions];
+  ? [params?: ScreenParams[N], options?: PushOptions]
+  : [params: ScreenParams[N], options?: PushOptions];
 
 /** What follows the name in a set-root: the parameters, optional only where the screen needs none. */
 export type RootArgs<N extends ScreenName> = NoParams extends ScreenParams[N]
   ? [params?: ScreenParams[N]]
   : [params: ScreenParams[N]];
 
+/** What a screen may implement. Work "when the screen is created" belongs in create(). */
+export interface PageInstance {
+  /** Right after the instance exists (already wrapped for the view), before its view. */
+  create?(): void;
+  /** Once per instance, after its view exists and before its first enter. */
+  load?(): void;
+  /** Each time the screen has become the active one. */
+  enter?(): void;
+  /** Asked before any change that would make another screen active; false refuses it. */
+  canLeave?(): boolean;
+  /** A push message arrived (not opened) while this screen is the active one. */
+  messageArrived?(): void;
+  /** When the instance is discarded. */
+  destroy?(): void;
+}
+
+/** The stack as screens see it: each push and set-root is checked against the screen's parameters. */
+export interface Navigator {
+  push<N extends ScreenName>(name: N, ...args: PushArgs<N>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+  setRoot<N extends ScreenName>(name: N, ...args: RootArgs<N>): Promise<boolean>;
+  activeName(): ScreenName | undefined;
+  /** Fetches a screen's view ahead of its first showing; a failure only saves no time. */
+  prefetch(name: ScreenName): void;
+}
+
 /** The name and analytics page name a screen's instance sees through its context. */
 export interface ScreenIdentity<N extends ScreenName = ScreenName> {
   readonly name: N;
   /** The page name its analytics events carry. */
   readonly analyticsPage: string;
-}
-
-export interface ScreenDefinition<N extends ScreenName> extends ScreenIdentity<N> {
-  /** The screen's folder under src/pages/, and its address segment. */
-  readonly segment: string;
-  readonly page: new (ctx: ScreenContext, params: ScreenParams[N]) => PageInstance;
-  /** Loads the view; every view but the start-up screen's is fetched on first use. */
-  readonly view: () => Promise<{ default: unknown }>;
-}
-
-/** Any one screen's definition. */
-export type AnyScreen = { [N in ScreenName]: ScreenDefinition<N> }[ScreenName];
-
-/** A screen's definition, checked against the parameters its definition file declares. */
-export function defineScreen<N extends ScreenName>(definition: ScreenDefinition<N>): ScreenDefinition<N> {
-  return definition;
 }

@@ -5,6 +5,4 @@ export interface DevicePort {
   /** The platform's unique device identifier; undefined when the platform has none. */
   readonly id: string | undefined;
   readonly os: OperatingSystemName;
-  /** Whether the platform services (map view, position, navigation) are present. */
-  readonly hasDeviceServices: boolean;
 }

@@ -35,4 +35,9 @@ export interface Platform {
   imageCache: ImageCachePort;
   /** The map view, loaded only when a map screen opens. */
   loadMaps(): Promise<MapViewFactory>;
+  /**
+   * Start-up is over and its screen has painted: starts what the platform left for then (the web
+   * build's service worker and push channel), so none of it competes with start-up's requests.
+   */
+  startDeferred(): void;
 }

@@ -8,4 +8,6 @@ export interface LifecyclePort {
   onBack(handler: () => void): () => void;
   /** Sends the app to the background, keeping its state (the back key on the root screen). */
   moveToBackground(): void;
+  /** Settles once the screen just put up has painted, or soon after where the platform cannot tell. */
+  painted(): Promise<void>;
 }

@@ -1,7 +1,11 @@
-/** What the push service hands to the app for a message; only `tap` is read. */
+/** What happened to a push message: it arrived while the app was open, or the user opened it by tapping. */
+export type PushEvent = 'arrived' | 'opened';
+
+/** A push message as the push service handed it to the app. */
 export interface PushMessage {
-  tap?: unknown;
-  [field: string]: unknown;
+  readonly event: PushEvent;
+  /** The message's own fields as the push service sent them; the app only logs them. */
+  readonly fields: Readonly<Record<string, unknown>>;
 }
 
 export interface PushPort {
@@ -11,6 +15,9 @@ export interface PushPort {
   onTokenRefresh(handler: (token: string) => void): () => void;
   /** Asks for the permission to show notifications; the answer is not used. */
   requestPermission(): Promise<void>;
-  /** Each message handed to the app, with `tap` true when the user opened it by tapping. */
+  /**
+   * Each message handed to the app, arrived or opened. One handed over before anyone listens
+   * (the tap that launched the app) is kept by the platform and reported to the first listener.
+   */
   onNotificationOpened(handler: (message: PushMessage) => void): () => void;
 }

@@ -19,7 +19,7 @@ async function onHome() {
 }
 
 describe('CommonHeaderComponent', () => {
-  it('publishes the cached count on creation and follows every published count, badge included', async () => {
+  it('publishes the cached count on creation and follows every published count', async () => {
     const app = createTestApp();
     app.http.on('GET', LIST, [{ id: 1 }, { id: 2, read: true }]);
     const first = new CommonHeaderComponent(app.ctx);
@@ -33,26 +33,20 @@ describe('CommonHeaderComponent', () => {
     expect([first.notificationsCount, second.notificationsCount]).toEqual([12, 12]);
     app.events.publish('notificationCount', 0);
     expect(first.notificationsCount).toBe(0);
-    expect(app.badge.slice(-2)).toEqual([0, 0]);
     first.destroy();
     app.events.publish('notificationCount', 5);
     expect([first.notificationsCount, second.notificationsCount]).toEqual([0, 5]);
   });
 
-  it('sets the app-icon badge first, then the bell, on each count', async () => {
+  it('leaves the app-icon badge to the root: a bell alone never sets it', async () => {
     const app = createTestApp();
     app.http.on('GET', LIST, []);
     const header = new CommonHeaderComponent(app.ctx);
-    const seen: [number, number][] = [];
-    app.platform.badge.set = (count) => void seen.push([count, header.notificationsCount]);
     header.create();
     await settle();
     app.events.publish('notificationCount', 4);
-    expect(seen).toEqual([
-      [0, 0],
-      [4, 0],
-    ]);
     expect(header.notificationsCount).toBe(4);
+    expect(app.badge).toEqual([]);
   });
 
   it('a failed list publishes nothing and keeps the other bells as they were', async () => {

@@ -1,5 +1,5 @@
 // The header bar of every screen but Splash and Welcome: the logo leads home (and on Home hides a
-// five-tap cache reset), the bell shows the unread count and keeps the app-icon badge in step.
+// five-tap cache reset), the bell shows the unread count (the root keeps the app-icon badge).
 import type { PageContext } from '../../core/page-context';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
 import { FIRST_RUN_KEY } from '../../shared/storage-keys';
@@ -19,13 +19,7 @@ export class CommonHeaderComponent {
     this.notificationsCount = 0;
     this.cacheClearCount = 0;
     this.stopListening = this.ctx.events.subscribe(NOTIFICATION_COUNT, (payload) => {
-      const count = typeof payload === 'number' && Number.isFinite(payload) ? payload : 0;
-      try {
-        this.ctx.platform.badge.set(count);
-      } catch (error) {
-        this.ctx.logger.log(error);
-      }
-      this.notificationsCount = count;
+      this.notificationsCount = typeof payload === 'number' && Number.isFinite(payload) ? payload : 0;
     });
     void this.ctx.publishUnreadCount(false);
   }

@@ -1,5 +1,5 @@
 // Contact: social-media icons, the website, and the general contact details with phone and mail links.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { ContactInfo } from '../../providers/decode';

@@ -1,5 +1,5 @@
 // Digital gift card: the server's gift card record, its formatted text and the button to buy one.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { GiftCard } from '../../providers/decode';

@@ -1,7 +1,6 @@
 // Home: the first banner behind six section buttons; the root of the stack after start-up.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance, ScreenWithoutParams } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
-import type { ScreenWithoutParams } from '../../core/screen';
 import { firstLoad } from '../../core/first-load';
 import type { HomeBanner } from '../../providers/decode';
 

@@ -1,5 +1,5 @@
 // Lend Hand: the charity campaign's record, its formatted text beside the logo, and its button.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { LendHand } from '../../providers/decode';

@@ -1,6 +1,6 @@
 // Product details: the product's image band with its price, its description, the nutrition panel
 // and, where it can be bought online, the "Buy" button.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { Identifier } from '../../providers/decode';
 import type { ScreenContext } from '../../core/page-context';
 import type { EventParams } from '../../shared/analytics-events';

@@ -1,5 +1,5 @@
 // The menu details screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
 import { MenuDetailsPage, type MenuDetailsParams } from './menu-details.page';
 
 declare module '../../core/screen' {

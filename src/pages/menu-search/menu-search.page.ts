@@ -1,6 +1,6 @@
 // Menu search: every product of the catalogue in name order; each key release lists those whose
 // name contains the typed text, ignoring case.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { CategoryGroup, Identifier } from '../../providers/decode';

@@ -1,7 +1,7 @@
 // The menu: one section per category with its products. Descriptions start cut to a fixed height
 // and can be expanded in place; the height check, run on every scroll, frees the ones that fit.
 // The first two categories show with the answer, the rest a second later.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { CategoryGroup, Identifier } from '../../providers/decode';

@@ -1,5 +1,6 @@
 // The menu screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen, type NoParams } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
+import type { NoParams } from '../../core/screen';
 import { MenuPage } from './menu.page';
 
 declare module '../../core/screen' {

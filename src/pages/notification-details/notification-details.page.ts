@@ -1,7 +1,7 @@
 // One notification in full: picture with an optional price, subtitle, description, the linked
 // product's nutrition and an optional link. Opening it marks it read on the server and refreshes
 // the unread count.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';

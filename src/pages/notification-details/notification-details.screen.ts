@@ -1,5 +1,5 @@
 // The notification details screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
 import { NotificationDetailsPage, type NotificationDetailsParams } from './notification-details.page';
 
 declare module '../../core/screen' {

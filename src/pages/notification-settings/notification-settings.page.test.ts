@@ -241,7 +241,7 @@ describe('NotificationSettingsPage leaving', () => {
     await settle();
     const inbox = app.stack.entries[1].key;
     page.setSubscribed(0, false);
-    app.push.deliver({ tap: true });
+    app.push.tap();
     await settle();
     expect(saves(app)).toHaveLength(1);
     expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);

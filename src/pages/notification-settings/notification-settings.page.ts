@@ -1,6 +1,6 @@
 // Topic settings: a switch per notification topic; the choice is saved on the server when the user
 // leaves the screen, whichever way out was taken.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import type { DeviceTopics } from '../../providers/api.provider';
 import { firstLoad } from '../../core/first-load';

@@ -296,3 +296,47 @@ describe('NotificationsPage clearing', () => {
     ]);
   });
 });
+
+describe('NotificationsPage when a message arrives', () => {
+  async function inboxOnHome(app: TestApp) {
+    app.store.data.set('hasLoadedBefore', true);
+    app.http.on('GET', LIST, INBOX);
+    app.root.start();
+    await settle();
+    await app.stack.push('NotificationsPage');
+    await settle();
+    return app.stack.active()!.page as NotificationsPage;
+  }
+
+  it('on show, reads the list again from the server without an indicator, and shows and counts it', async () => {
+    const app = createTestApp();
+    const page = await inboxOnHome(app);
+    expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
+    app.http.on('GET', LIST, [{ id: 8 }, ...INBOX]);
+    const before = app.http.count('GET', LIST);
+    const indicators = app.loading.shown.length;
+    app.push.arrive({ heading: 'New' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The root's count refresh and the inbox's own reload.
+    expect(app.http.count('GET', LIST) - before).toBe(2);
+    expect(page.rows.map((r) => r.id)).toEqual([8, 1, 2, 3]);
+    expect(app.counts.at(-1)).toBe(3);
+    expect(app.loading.shown.length).toBe(indicators);
+  });
+
+  it('covered by another screen, keeps its list until it loads again; a failed reload keeps the rows', async () => {
+    const app = createTestApp();
+    const page = await inboxOnHome(app);
+    await app.stack.push('NotificationSettingsPage');
+    app.http.on('GET', LIST, [{ id: 8 }]);
+    app.push.arrive();
+    await settle();
+    expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
+    await app.stack.pop();
+    app.http.fail('GET', LIST);
+    app.push.arrive();
+    await settle();
+    expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+});

@@ -1,6 +1,6 @@
 // The inbox: the device's notifications, newest as the server orders them, read and unread; a row
 // opens its details, and one or all of them can be cleared on the server.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import type { Identifier } from '../../providers/decode';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
@@ -38,6 +38,16 @@ export class NotificationsPage implements PageInstance {
   enter(): void {
     this.now = Date.now();
     this.ctx.analytics.pageView();
+  }
+
+  /** A message arrived while the inbox is on show: the list is read again, as on load, without an indicator. */
+  messageArrived(): void {
+    const { api, deviceId } = this.ctx;
+    void firstLoad(this.ctx, 'Notifications', () => api.GetNotifications(deviceId, true), {
+      indicator: false,
+    }).then((result) => {
+      if (result.kind === 'ok') this.show(result.value);
+    });
   }
 
   get rows(): InboxRow[] {

@@ -1,6 +1,6 @@
 // Promotion details: the promotion found in the list, the nutrition panel of its linked product
 // where the promotion offers it, and its link button.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { Identifier } from '../../providers/decode';
 import type { ScreenContext } from '../../core/page-context';
 import type { EventParams } from '../../shared/analytics-events';

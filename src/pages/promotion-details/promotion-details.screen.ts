@@ -1,5 +1,5 @@
 // The promotion details screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
 import { PromotionDetailsPage, type PromotionDetailsParams } from './promotion-details.page';
 
 declare module '../../core/screen' {

@@ -1,5 +1,5 @@
 // Promotions: the chain's current promotions, each row opening its details.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Promotion } from '../../providers/decode';

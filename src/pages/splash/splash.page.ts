@@ -1,7 +1,8 @@
 // The start-up screen: preloads every content list into the response cache, publishes the unread
-// count, then makes Welcome (first run) or Home the root. On a first run it also fetches the
-// Welcome picture ahead, as soon as the welcome record is in, so Welcome paints it at once.
-import type { PageInstance } from '../../core/nav-stack';
+// count, then makes Welcome (first run) or Home the root and says so on start-up's signal. Meanwhile
+// it fetches that screen's view, and on a first run the Welcome picture as soon as the welcome
+// record is in, so the first screen paints at once.
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import type { Welcome } from '../../providers/decode';
 import { countsAsTrue } from '../../shared/values';
@@ -31,20 +32,22 @@ export class SplashPage implements PageInstance {
     } catch (error) {
       this.ctx.logger.log(error);
     }
+    await nav.setRoot(await this.firstScreen(firstRunFlag));
+    this.ctx.startup.markRouted();
+  }
+
+  /** Welcome on a first run (writing the flag then), Home otherwise and when the flag cannot be read. */
+  private async firstScreen(firstRunFlag: Promise<unknown>): Promise<'WelcomePage' | 'HomePage'> {
     let flag: unknown;
     try {
       flag = await firstRunFlag;
     } catch (error) {
       this.ctx.logger.log(error);
-      await nav.setRoot('HomePage');
-      return;
+      return 'HomePage';
     }
-    if (!countsAsTrue(flag)) {
-      platform.store.set(FIRST_RUN_KEY, true).catch((error: unknown) => this.ctx.logger.log(error));
-      await nav.setRoot('WelcomePage');
-    } else {
-      await nav.setRoot('HomePage');
-    }
+    if (countsAsTrue(flag)) return 'HomePage';
+    this.ctx.platform.store.set(FIRST_RUN_KEY, true).catch((error: unknown) => this.ctx.logger.log(error));
+    return 'WelcomePage';
   }
 
   /** The stored first-run flag; a store that throws at once rejects like one that fails later. */
@@ -70,8 +73,9 @@ export class SplashPage implements PageInstance {
         api.GetStores(),
         api.GetWelcome(),
       ] as const;
-      this.prefetchWelcomePicture(started[8], firstRunFlag);
       requests = started.map(emptyOnFailure);
+      this.prefetchFirstScreen(Promise.race(requests), firstRunFlag);
+      this.prefetchWelcomePicture(started[8], firstRunFlag);
     } catch (error) {
       this.ctx.logger.log(error);
       await this.proceed(firstRunFlag);
@@ -80,6 +84,16 @@ export class SplashPage implements PageInstance {
     await Promise.all(requests);
     await this.ctx.publishUnreadCount(false);
     await this.proceed(firstRunFlag);
+  }
+
+  /**
+   * The view of the screen start-up will route to, fetched once the first preload answer is in: by
+   * then the second round of requests has its connections, so the view's files never hold one back.
+   */
+  private prefetchFirstScreen(firstAnswer: Promise<unknown>, firstRunFlag: Promise<unknown>): void {
+    Promise.all([firstRunFlag, firstAnswer])
+      .then(([flag]) => this.ctx.nav.prefetch(countsAsTrue(flag) ? 'HomePage' : 'WelcomePage'))
+      .catch(() => undefined);
   }
 
   /** The welcome record's picture, fetched into the image cache on a first run. Anything that fails only saves no time. */

@@ -1,5 +1,6 @@
 // The splash screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen, type NoParams } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
+import type { NoParams } from '../../core/screen';
 import SplashView from './splash.page.vue';
 import { SplashPage } from './splash.page';
 

@@ -1,6 +1,6 @@
 // Store details: name and distance, address, phone, the week's hours and the facilities, with
 // "View Map" and "Go" (the hand-off to the navigation app).
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Store } from '../../providers/decode';

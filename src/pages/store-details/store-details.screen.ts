@@ -1,5 +1,5 @@
 // The store details screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
 import { StoreDetailsPage, type StoreDetailsParams } from './store-details.page';
 
 declare module '../../core/screen' {

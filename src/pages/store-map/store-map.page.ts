@@ -1,5 +1,5 @@
 // Store map: one store's pin and the user's pin on a map that fills the screen.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Store } from '../../providers/decode';

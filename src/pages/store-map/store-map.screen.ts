@@ -1,5 +1,5 @@
 // The store map screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
 import { StoreMapPage, type StoreMapParams } from './store-map.page';
 
 declare module '../../core/screen' {

@@ -246,15 +246,6 @@ describe('StoresPage: failures and bad answers', () => {
     expect(position.waiting).toBe(1);
   });
 
-  it('without the device platform there are no store pins, the search still works', async () => {
-    const { app } = setup();
-    (app.platform.device as { hasDeviceServices: boolean }).hasDeviceServices = false;
-    const page = await openStores(app);
-    expect(app.maps.last.clusters).toHaveLength(0);
-    page.setSearch('beach');
-    expect(ids(page.searchResult)).toEqual([1, 3]);
-  });
-
   it.each([
     ['the map code fails to load', () => Promise.reject(new Error('chunk failed'))],
     [

@@ -1,6 +1,6 @@
 // Stores: every store as a pin of one cluster on the country map, the user's own pin, and a search
 // by name or address listing matches nearest first with distance and today's hours.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier } from '../../providers/decode';
@@ -135,7 +135,7 @@ export class StoresPage implements PageInstance {
     void firstLoad(this.ctx, 'Stores', () => this.ctx.api.GetStores()).then((result) => {
       if (result.kind !== 'ok') return;
       this.setStores(result.value);
-      if (this.ctx.platform.device.hasDeviceServices) this.addStoreMarkers();
+      this.addStoreMarkers();
     });
   }
 

@@ -1,5 +1,5 @@
 // The stores screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
 import { StoresPage, type StoresParams } from './stores.page';
 
 declare module '../../core/screen' {

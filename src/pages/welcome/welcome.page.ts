@@ -1,5 +1,5 @@
 // Welcome: shown once, on the first run, with the server's welcome content.
-import type { PageInstance } from '../../core/nav-stack';
+import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import { firstLoad } from '../../core/first-load';
 import type { Welcome } from '../../providers/decode';

@@ -1,5 +1,6 @@
 // The welcome screen, defined once: its name, segment, analytics page, class and view.
-import { defineScreen, type NoParams } from '../../core/screen';
+import { defineScreen } from '../../core/screen-definition';
+import type { NoParams } from '../../core/screen';
 import { WelcomePage } from './welcome.page';
 
 declare module '../../core/screen' {

@@ -44,6 +44,9 @@ export class FakeLifecycle {
   moveToBackground(): void {
     this.movedToBackground++;
   }
+  painted(): Promise<void> {
+    return Promise.resolve();
+  }
   resume(): void {
     for (const h of [...this.resumeHandlers]) h();
   }
@@ -136,6 +139,14 @@ export class FakePush {
   deliver(message: PushMessage): void {
     for (const h of [...this.openedHandlers]) h(message);
   }
+  /** The user tapped a message. */
+  tap(fields: Record<string, unknown> = {}): void {
+    this.deliver({ event: 'opened', fields });
+  }
+  /** A message arrived while the app was open. */
+  arrive(fields: Record<string, unknown> = {}): void {
+    this.deliver({ event: 'arrived', fields });
+  }
 }
 
 export class FakePosition {
@@ -173,7 +184,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const toasts: ToastOptions[] = [];
   const badge: number[] = [];
   const navigations: NavigationDestination[] = [];
-  const calls = { statusBarShown: 0, splashHidden: 0, permissionRequests: 0, userIds: [] as string[] };
+  const calls = {
+    statusBarShown: 0,
+    splashHidden: 0,
+    permissionRequests: 0,
+    userIds: [] as string[],
+    deferredStarted: 0,
+  };
   const lifecycle = new FakeLifecycle(options.readyAtOnce ?? true);
   const store = new FakeKeyValueStore();
   const loading = new FakeLoading();
@@ -188,7 +205,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     device: {
       id: 'deviceId' in options ? options.deviceId : 'device-1',
       os: options.os ?? 'web',
-      hasDeviceServices: true,
     },
     store,
     toast: {
@@ -222,6 +238,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     imageCache,
     loadMaps: options.maps ?? (() => Promise.resolve(maps)),
+    startDeferred: () => void calls.deferredStarted++,
   } satisfies Platform;
   return {
     platform,

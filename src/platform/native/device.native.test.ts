@@ -30,7 +30,6 @@ describe('loadNativeDevice identifier', () => {
     getId.mockImplementation(answer as () => ReturnType<typeof Device.getId>);
     const device = await loadNativeDevice(logger);
     expect(device.id).toBe(id);
-    expect(device.hasDeviceServices).toBe(true);
   });
 
   it('goes on without an id when the plugin does not answer in time', async () => {

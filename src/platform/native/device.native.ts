@@ -25,7 +25,7 @@ export async function loadNativeDevice(logger: LoggerPort): Promise<DevicePort> 
   } catch (error) {
     logger.log('No device identifier', error);
   }
-  return { id, os, hasDeviceServices: true };
+  return { id, os };
 }
 
 /** The identifier, when the plugin answered a non-empty text of a length the server keeps. */

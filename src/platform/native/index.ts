@@ -51,5 +51,7 @@ export async function createNativePlatform(config: NativePlatformSettings): Prom
     navigation: new NativeNavigationLauncher(device.os, logger),
     imageCache: new WebImageCache(),
     loadMaps: webMapLoader(config, logger),
+    // The files are on the device and push comes through the plugin: nothing waits for start-up.
+    startDeferred: () => undefined,
   };
 }

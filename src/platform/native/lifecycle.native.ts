@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import type { LifecyclePort } from '../lifecycle';
 import type { LoggerPort } from '../logger';
 import { safely } from '../../shared/safely';
+import { afterLargestPaint } from '../../shared/largest-paint';
 import { isRecord } from '../../shared/values';
 import { listen, quietly } from './listeners';
 
@@ -65,6 +66,10 @@ export class NativeLifecycle implements LifecyclePort {
   /** Android: to the background, as the home key does, keeping the app's state. */
   moveToBackground(): void {
     void quietly(() => App.minimizeApp(), this.logger);
+  }
+
+  painted(): Promise<void> {
+    return afterLargestPaint();
   }
 
   private becameActive(): void {

@@ -3,7 +3,7 @@
 // messages, said once in the log.
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from './firebase-plugins';
-import type { PushMessage, PushPort } from '../push';
+import type { PushEvent, PushMessage, PushPort } from '../push';
 import type { LoggerPort } from '../logger';
 import { isRecord } from '../../shared/values';
 import { listen } from './listeners';
@@ -38,21 +38,24 @@ export class NativePush implements PushPort {
     await FirebaseMessaging.requestPermissions();
   }
 
-  /** Messages arriving in the foreground (`tap` false) and opened from the tray (`tap` true). */
+  /**
+   * Messages arriving in the foreground and opened from the tray. The plugin keeps the tap that
+   * launched the app until this listener is added, then reports it.
+   */
   onNotificationOpened(handler: (message: PushMessage) => void): () => void {
     if (!this.configured()) return () => undefined;
-    const hand = (event: unknown, tap: boolean) => {
-      const notification = isRecord(event) && isRecord(event.notification) ? event.notification : {};
-      handler({ ...notification, tap });
+    const hand = (raw: unknown, event: PushEvent) => {
+      const fields = isRecord(raw) && isRecord(raw.notification) ? raw.notification : {};
+      handler({ event, fields });
     };
     const stopReceived = listen(
       (l) => FirebaseMessaging.addListener('notificationReceived', l),
-      (event) => hand(event, false),
+      (raw) => hand(raw, 'arrived'),
       this.logger,
     );
     const stopOpened = listen(
       (l) => FirebaseMessaging.addListener('notificationActionPerformed', l),
-      (event) => hand(event, true),
+      (raw) => hand(raw, 'opened'),
       this.logger,
     );
     return () => {

@@ -23,5 +23,5 @@ export async function loadWebDevice(store: KeyValueStore, logger: LoggerPort): P
   }
   const platform = Capacitor.getPlatform();
   const os: OperatingSystemName = platform === 'ios' || platform === 'android' ? platform : 'web';
-  return { id, os, hasDeviceServices: true };
+  return { id, os };
 }

@@ -7,7 +7,8 @@ import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { WebImageCache } from './image-cache.web';
 import { webViewStore } from './key-value-store.web';
 import { WebLifecycle } from './lifecycle.web';
-import { devServerVapidKey, WebPush } from './push.web';
+import { WebPush } from './push.web';
+import { devServerVapidKey } from './push-subscription.web';
 import { registerAppWorker } from './service-worker.web';
 import type { LoggerPort } from '../logger';
 import type { MapViewFactory } from '../map-view';
@@ -25,29 +26,19 @@ export interface WebPlatformSettings {
   readonly MAPS_API_KEY: string;
 }
 
-export interface WebPlatformOptions {
-  /**
-   * Settles when start-up is over (routed on, and the first screen painted); the push channel and
-   * the service worker wait for it.
-   */
-  startupDone?: Promise<unknown>;
-}
-
-export async function createWebPlatform(
-  config: WebPlatformSettings,
-  options: WebPlatformOptions = {},
-): Promise<Platform> {
+export async function createWebPlatform(config: WebPlatformSettings): Promise<Platform> {
   const logger = new ConsoleLogger();
   const store = webViewStore(logger);
   const device = await loadWebDevice(store, logger);
-  const worker = registerAppWorker({ after: options.startupDone, logger });
-  // Before the lifecycle copies the address into its history entries: the push adapter takes a
-  // tapped message out of it first, so no later entry (nor a reload) carries it again.
+  // The service worker and the push channel wait until the app says start-up is over.
+  let startDeferred!: () => void;
+  const deferred = new Promise<void>((resolve) => (startDeferred = resolve));
+  const worker = registerAppWorker({ after: deferred, logger });
   const push = new WebPush({
     store,
     logger,
     channelUrl: config.PUSH_CHANNEL_URL,
-    connectAfter: options.startupDone,
+    connectAfter: deferred,
     pushManager: worker.pushManager,
     vapidPublicKey: config.VAPID_PUBLIC_KEY
       ? () => Promise.resolve(config.VAPID_PUBLIC_KEY)
@@ -71,6 +62,7 @@ export async function createWebPlatform(
     navigation: new WebNavigationLauncher(device.os),
     imageCache: new WebImageCache(),
     loadMaps: webMapLoader(config, logger),
+    startDeferred,
   };
 }
 

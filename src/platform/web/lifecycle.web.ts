@@ -1,4 +1,5 @@
 import type { LifecyclePort } from '../lifecycle';
+import { afterLargestPaint } from '../../shared/largest-paint';
 
 /**
  * The browser as a platform: ready at once, resume when the page becomes visible again, and the
@@ -37,4 +38,8 @@ export class WebLifecycle implements LifecyclePort {
 
   /** A page cannot send its browser to the background: the back button stays trapped. */
   moveToBackground(): void {}
+
+  painted(): Promise<void> {
+    return afterLargestPaint();
+  }
 }

@@ -7,18 +7,15 @@ import {
   WORKER_PUSH_MESSAGE,
   WORKER_SUBSCRIPTION_CHANGED,
 } from '../../shared/push-payload';
+import { WebPush } from './push.web';
+import { CHANNEL_RETRY_MS, type ChannelSource } from './push-channel.web';
+import type { LaunchAddress, SystemNotifications, WorkerMessages } from './push-intake.web';
 import {
-  CHANNEL_RETRY_MS,
   devServerVapidKey,
   SUBSCRIBE_TIMEOUT_MS,
-  WebPush,
-  type ChannelSource,
-  type LaunchAddress,
   type PushSubscriber,
   type SubscriptionLike,
-  type SystemNotifications,
-  type WorkerMessages,
-} from './push.web';
+} from './push-subscription.web';
 
 class FakeChannel implements ChannelSource {
   readyState = 1;
@@ -118,17 +115,21 @@ class FakePushManager implements PushSubscriber {
   }
 }
 
+/** As the browser does, messages posted before `startMessages` wait, in order, until it is called. */
 class FakeWorkerMessages implements WorkerMessages {
   private listener: ((event: MessageEvent) => void) | undefined;
+  private readonly queued: unknown[] = [];
   started = false;
   addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
     this.listener = listener;
   }
   startMessages(): void {
     this.started = true;
+    this.queued.splice(0).forEach((data) => this.post(data));
   }
   post(data: unknown): void {
-    this.listener?.({ data } as MessageEvent);
+    if (!this.started) this.queued.push(data);
+    else this.listener?.({ data } as MessageEvent);
   }
 }
 
@@ -300,7 +301,9 @@ describe('WebPush messages', () => {
     const s = setup();
     const channel = await listening(s);
     channel.send(message, type);
-    expect(s.messages).toEqual([{ heading: 'Burger Tuesday', subHeading: 'Two for one', tap: false }]);
+    expect(s.messages).toEqual([
+      { event: 'arrived', fields: { heading: 'Burger Tuesday', subHeading: 'Two for one', tap: true } },
+    ]);
     expect(s.notifications.shown).toEqual([]);
   });
 
@@ -329,7 +332,9 @@ describe('WebPush messages', () => {
     expect(notifications.shown[0].options.body).toBe('Two for one');
     notifications.shown[0].click();
     expect(s.focus).toHaveBeenCalledTimes(1);
-    expect(s.messages).toEqual([{ heading: 'Burger Tuesday', subHeading: 'Two for one', tap: true }]);
+    expect(s.messages).toEqual([
+      { event: 'opened', fields: { heading: 'Burger Tuesday', subHeading: 'Two for one', tap: true } },
+    ]);
   });
 
   it.each<NotificationPermission>(['denied', 'default'])(
@@ -342,7 +347,7 @@ describe('WebPush messages', () => {
       s.doc.setVisibility('hidden');
       channel.send(message);
       expect(notifications.shown).toEqual([]);
-      expect(s.messages.map((m) => m.tap)).toEqual([false]);
+      expect(s.messages.map((m) => m.event)).toEqual(['arrived']);
     },
   );
 });
@@ -480,6 +485,7 @@ describe('WebPush subscription', () => {
   it('an expired subscription renewed by the browser goes out on the refresh stream', async () => {
     const manager = new FakePushManager();
     const s = setup({ notifications: granted(), pushManager: manager });
+    s.push.onNotificationOpened(() => undefined);
     const first = await s.push.getToken();
     manager.current = null;
     manager.endpoint = 'https://push.example/send/renewed';
@@ -498,7 +504,9 @@ describe('WebPush messages from the service worker', () => {
     const s = setup();
     s.push.onNotificationOpened((message) => s.messages.push(message));
     s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { heading: 'Wings', notificationId: 4 }, tap });
-    expect(s.messages).toEqual([{ heading: 'Wings', notificationId: 4, tap }]);
+    expect(s.messages).toEqual([
+      { event: tap ? 'opened' : 'arrived', fields: { heading: 'Wings', notificationId: 4 } },
+    ]);
     expect(s.focus).toHaveBeenCalledTimes(focused);
     expect(s.worker.started).toBe(true);
   });
@@ -528,14 +536,19 @@ describe('WebPush messages from the service worker', () => {
       tap: true,
     };
     s.worker.post({ type: WORKER_PUSH_MESSAGE, message, tap: 'yes' });
-    expect(s.messages).toEqual([{ heading: 'x'.repeat(200), count: 3, ok: true, tap: false }]);
+    expect(s.messages).toEqual([
+      { event: 'arrived', fields: { heading: 'x'.repeat(200), count: 3, ok: true } },
+    ]);
   });
 
-  it('a message that arrives before the app listens is handed over once it does', async () => {
+  it("the worker's messages start with the first listener, so one from before is handed over then", async () => {
     const s = setup();
-    s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { heading: 'Early' }, tap: false });
+    s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { heading: 'Early' }, tap: true });
+    expect(s.worker.started).toBe(false);
     s.push.onNotificationOpened((message) => s.messages.push(message));
-    await vi.waitFor(() => expect(s.messages).toEqual([{ heading: 'Early', tap: false }]));
+    s.push.onNotificationOpened(() => undefined);
+    expect(s.worker.started).toBe(true);
+    expect(s.messages).toEqual([{ event: 'opened', fields: { heading: 'Early' } }]);
   });
 });
 
@@ -558,37 +571,27 @@ describe('WebPush launch from a notification', () => {
     const s = setup({ address: launch });
     s.push.onNotificationOpened((message) => s.messages.push(message));
     s.push.onNotificationOpened(() => undefined);
-    await vi.waitFor(() => expect(s.messages).toEqual([{ ...expected, tap: true }]));
+    await vi.waitFor(() => expect(s.messages).toEqual([{ event: 'opened', fields: expected }]));
     await new Promise((r) => setTimeout(r, 0));
     expect(s.messages).toHaveLength(1);
     expect(launch.cleared).toHaveBeenCalledTimes(1);
   });
 
-  it('the tapped message waits until start-up has routed on', async () => {
-    let routed!: () => void;
-    const startup = new Promise<void>((resolve) => (routed = resolve));
+  it('the tapped message is reported when the app listens, start-up over or not (the root holds it)', () => {
+    const launch = address(`?${TAPPED_MESSAGE_PARAM}=%7B%7D`);
     const push = new WebPush({
       store: new FakeKeyValueStore(),
       logger: new FakeLogger(),
       channelUrl: '',
-      connectAfter: startup,
+      connectAfter: new Promise(() => undefined),
       workerMessages: undefined,
-      launchAddress: address(`?${TAPPED_MESSAGE_PARAM}=%7B%7D`),
+      launchAddress: launch,
     });
+    // Out of the address at once, before anything copies it into the history.
+    expect(launch.cleared).toHaveBeenCalledTimes(1);
     const messages: PushMessage[] = [];
     push.onNotificationOpened((message) => messages.push(message));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(messages).toEqual([]);
-    routed();
-    await vi.waitFor(() => expect(messages).toEqual([{ tap: true }]));
-  });
-
-  it('keeps at most a few messages from before the app listens', async () => {
-    const s = setup();
-    for (let i = 0; i < 100; i++) s.worker.post({ type: WORKER_PUSH_MESSAGE, message: { i }, tap: false });
-    s.push.onNotificationOpened((message) => s.messages.push(message));
-    await vi.waitFor(() => expect(s.messages.length).toBeGreaterThan(0));
-    expect(s.messages.length).toBeLessThanOrEqual(20);
+    expect(messages).toEqual([{ event: 'opened', fields: {} }]);
   });
 
   it('an address without one hands nothing over', () => {

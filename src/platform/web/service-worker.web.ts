@@ -7,7 +7,7 @@ import type { LoggerPort } from '../logger';
 
 export interface AppWorkerOptions {
   logger: LoggerPort;
-  /** Settles when start-up has routed on. */
+  /** Settles when start-up is over (the app starts the platform's deferred work). */
   after?: Promise<unknown>;
   container?: ServiceWorkerContainer | undefined;
   enabled?: boolean;
