@@ -1,3 +1,5 @@
+// First, before the framework's modules are evaluated: the databases open meanwhile.
+import './open-storage-early';
 import { createApp, markRaw, nextTick, reactive } from 'vue';
 import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';

@@ -1,4 +1,5 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { del, get, set, type UseStore } from 'idb-keyval';
+import { KEY_VALUE_DATABASE, openStore, type EarlyRead } from './early-storage.web';
 import { withinStorageTimeLimit } from './storage-time-limit.web';
 import type { KeyValueStore } from '../key-value-store';
 import type { LoggerPort } from '../logger';
@@ -6,20 +7,25 @@ import type { LoggerPort } from '../logger';
 /** The key-value store "__mydb" on IndexedDB. */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly store: UseStore;
+  private readonly early: EarlyRead | undefined;
 
-  constructor(name = '__mydb') {
-    this.store = createStore(name, 'keyvaluepairs');
+  constructor(name = KEY_VALUE_DATABASE) {
+    ({ store: this.store, early: this.early } = openStore(name, 'keyvaluepairs'));
   }
 
-  get(key: string): Promise<unknown> {
+  async get(key: string): Promise<unknown> {
+    const early = await this.early?.take(key);
+    if (early) return early.value;
     return withinStorageTimeLimit(() => get(key, this.store));
   }
 
   set(key: string, value: unknown): Promise<void> {
+    this.early?.written(key);
     return withinStorageTimeLimit(() => set(key, value, this.store));
   }
 
   remove(key: string): Promise<void> {
+    this.early?.written(key);
     return withinStorageTimeLimit(() => del(key, this.store));
   }
 }
