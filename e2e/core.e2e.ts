@@ -19,6 +19,28 @@ test.describe('start-up and the app frame', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a start-up that throws ends on a page that says so, whose button starts the app again', async ({
+    page,
+  }) => {
+    // The first launch finds the browser unable to define the app's elements; the second can.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('launched')) return;
+      sessionStorage.setItem('launched', 'yes');
+      CustomElementRegistry.prototype.define = () => {
+        throw new DOMException('Custom elements are disabled', 'NotSupportedError');
+      };
+    });
+    await page.goto('/');
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText('Tollvar could not start.');
+    await expect(page.locator('.startup')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start again' })).toBeFocused();
+    await page.screenshot({ path: shotPath('boot-failure') });
+    await page.getByRole('button', { name: 'Start again' }).click();
+    expect(await launch(page)).toBe('WelcomePage');
+    await expect(failure).toHaveCount(0);
+  });
+
   test('the splash shows its loader while the preload runs', async ({ page, server }) => {
     await server.dev('POST', '/__dev/faults', { pattern: '*', latencyMs: 1500 });
     await page.goto('/');

@@ -16,6 +16,7 @@ import {
   FIREBASE_PLUGINS,
   installDevice,
   nativeCalls,
+  retainForNextLaunch,
   type DeviceOptions,
 } from './native-device';
 import { startTestServer } from './server-fixture';
@@ -132,7 +133,65 @@ test.describe('the Android app', () => {
     expect(await screens(page)).toEqual(['HomePage', 'NotificationsPage']);
     await expect(activeScreen(page).locator('.row').first()).toBeVisible();
     await page.screenshot({ path: shotPath('native-android-inbox-from-tray') });
+
+    // A message arriving while the inbox is open shows in its list at once.
+    const rows = await activeScreen(page).locator('.row').count();
+    await server.dev('POST', '/__dev/admin/notify', { heading: 'Late night wings', device: DEVICE_ID });
+    await emit(page, 'FirebaseMessaging', 'notificationReceived', {
+      notification: { id: '0:3', title: 'Late night wings', data: {} },
+    });
+    await expect(activeScreen(page).locator('.row')).toHaveCount(rows + 1);
+    await expect(activeScreen(page).locator('.row').first()).toContainText('Late night wings');
     expect(errors).toEqual([]);
+  });
+
+  for (const firstRun of [true, false]) {
+    test(`a tapped message that starts the app opens the inbox once, above ${firstRun ? 'Welcome' : 'Home'}, when start-up has routed`, async ({
+      page,
+      server,
+      errors,
+    }) => {
+      const tapped = {
+        pluginId: 'FirebaseMessaging',
+        eventName: 'notificationActionPerformed',
+        data: { actionId: 'tap', notification: { id: '0:7', data: { heading: 'Two for one' } } },
+      };
+      const root = firstRun ? 'WelcomePage' : 'HomePage';
+      // The tap reaches the app while the preload is still under way.
+      const slowPreload = () => server.dev('POST', '/__dev/faults', { pattern: 'stores', latencyMs: 800 });
+      if (firstRun) {
+        await onAndroid(page, { retained: [tapped] });
+        await slowPreload();
+        await page.goto('/');
+      } else {
+        await onAndroid(page);
+        await launch(page);
+        await retainForNextLaunch(page, [tapped]);
+        await slowPreload();
+        await page.reload();
+      }
+      await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
+      expect(await screens(page)).toEqual([root, 'NotificationsPage']);
+      await expect(activeScreen(page).locator('.row').first()).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(await screens(page)).toEqual([root, 'NotificationsPage']);
+      await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(activeScreen(page)).toHaveAttribute('data-screen', root);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a start-up that throws hides the launch image and says so on a plain page', async ({ page }) => {
+    await onAndroid(page);
+    await page.addInitScript(() => {
+      CustomElementRegistry.prototype.define = () => {
+        throw new DOMException('Custom elements are disabled', 'NotSupportedError');
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('Tollvar could not start.');
+    await expect.poll(async () => (await nativeCalls(page, 'SplashScreen.hide')).length).toBe(1);
+    await expect(page.getByRole('button', { name: 'Start again' })).toBeVisible();
   });
 
   test('the back key pops a pushed screen, and on Home sends the app to the background', async ({

@@ -69,6 +69,28 @@ export interface DeviceOptions {
   answers?: Record<string, Answer>;
   /** Plugins the build lacks (for example the Firebase ones without the deployment's files). */
   without?: string[];
+  /**
+   * Events a plugin kept from before the app listened, given to the first listener of each as it is
+   * added: the push plugin does so with the tap that launched the app. On every launch of the page;
+   * `retainForNextLaunch` gives one to the next launch only.
+   */
+  retained?: RetainedEvent[];
+}
+
+export interface RetainedEvent {
+  pluginId: string;
+  eventName: string;
+  data: unknown;
+}
+
+const RETAINED_KEY = '__device.retained';
+
+/** The next launch of the app (a reload) finds these events kept by their plugins. */
+export async function retainForNextLaunch(page: Page, events: RetainedEvent[]): Promise<void> {
+  await page.evaluate(([key, list]) => sessionStorage.setItem(key, JSON.stringify(list)), [
+    RETAINED_KEY,
+    events,
+  ] as const);
 }
 
 const nativeBridgeJs = createRequire(import.meta.url).resolve(
@@ -90,7 +112,10 @@ export async function installDevice(page: Page, options: DeviceOptions): Promise
   const answers = { ...deviceAnswers(options.platform), ...options.answers };
 
   await page.addInitScript(
-    ({ platform, answers }) => {
+    ({ platform, answers, retained, retainedKey }) => {
+      const forThisLaunch = sessionStorage.getItem(retainedKey);
+      sessionStorage.removeItem(retainedKey);
+      if (forThisLaunch) retained.push(...(JSON.parse(forThisLaunch) as typeof retained));
       type Call = {
         callbackId: string;
         pluginId: string;
@@ -118,11 +143,21 @@ export async function installDevice(page: Page, options: DeviceOptions): Promise
         if (call.pluginId === 'Console') return;
         calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options });
         if (call.methodName === 'addListener') {
-          listeners.push({
-            pluginId: call.pluginId,
-            eventName: String(call.options.eventName),
-            callbackId: call.callbackId,
-          });
+          const eventName = String(call.options.eventName);
+          listeners.push({ pluginId: call.pluginId, eventName, callbackId: call.callbackId });
+          const kept = retained.findIndex((r) => r.pluginId === call.pluginId && r.eventName === eventName);
+          if (kept >= 0) {
+            const [event] = retained.splice(kept, 1);
+            setTimeout(
+              () =>
+                (w.__device as { emit: (...a: unknown[]) => void }).emit(
+                  call.pluginId,
+                  eventName,
+                  event.data,
+                ),
+              0,
+            );
+          }
           return;
         }
         if (call.methodName === 'removeListener') {
@@ -164,7 +199,7 @@ export async function installDevice(page: Page, options: DeviceOptions): Promise
         w.prompt = () => 'false';
       }
     },
-    { platform: options.platform, answers },
+    { platform: options.platform, answers, retained: options.retained ?? [], retainedKey: RETAINED_KEY },
   );
   await page.addInitScript({ path: nativeBridgeJs });
   await page.addInitScript((list) => {

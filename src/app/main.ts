@@ -1,5 +1,5 @@
-// First, before the framework's modules are evaluated: the databases open meanwhile.
-import './open-storage-early';
+// First, before the framework's modules are evaluated (see boot-guard.ts).
+import { bootGuard } from './boot-guard';
 import { createApp, markRaw, nextTick, reactive } from 'vue';
 import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
@@ -9,31 +9,18 @@ import '@ionic/core/css/typography.css';
 import '../theme.css';
 import App from './App.vue';
 import { createAppModule } from './app.module';
-import { hideLaunchImage, LAUNCH_IMAGE_LIMIT_MS, showBootFailure } from './boot-failure';
 import { ConfigProvider } from '../providers/config.provider';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../platform';
-import type { LoggerPort } from '../platform/logger';
 import { createWebPlatform } from '../platform/web';
-import { ConsoleLogger } from '../platform/web/console-logger.web';
 import { IndexedDbCacheStore } from '../platform/web/cache-store.web';
-
-/** Until the platform exists, uncaught errors go to a logger of their own. */
-let logger: LoggerPort = new ConsoleLogger();
-let routed = false;
-
-// Every uncaught error goes through the logger, which shortens device ids and push tokens.
-window.addEventListener('unhandledrejection', (event) => {
-  event.preventDefault();
-  logger.log('Unhandled rejection', event.reason);
-});
 
 async function boot(): Promise<void> {
   const config = ConfigProvider.getInstance();
   // Opened now, beside the device store's read, not after it: the preload's first read waits on it.
   const cacheStore = new IndexedDbCacheStore();
   const platform = await createPlatform(config);
-  logger = platform.logger;
+  bootGuard.useLogger(platform.logger);
   // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
   initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
   const module = createAppModule({
@@ -46,11 +33,19 @@ async function boot(): Promise<void> {
       afterRender: () => nextTick(),
     },
   });
-  void module.ctx.startup.routed.then(() => (routed = true));
   const app = createApp(App, { stack: module.stack, ctx: module.ctx });
-  app.config.errorHandler = (error) => platform.logger.log(error);
+  // A view that throws is logged; the root view failing to mount is start-up failing.
+  let mounting = true;
+  let mountFailure: { error: unknown } | undefined;
+  app.config.errorHandler = (error) => {
+    if (mounting) mountFailure ??= { error };
+    else platform.logger.log(error);
+  };
   app.mount('#app');
+  mounting = false;
+  if (mountFailure) throw mountFailure.error;
   module.root.start();
+  bootGuard.running();
 }
 
 /** The one place that picks the platform: Capacitor's plugins on a device, the browser's elsewhere. */
@@ -61,8 +56,5 @@ async function createPlatform(config: ConfigProvider): Promise<Platform> {
   return createNativePlatform(config);
 }
 
-if (Capacitor.isNativePlatform()) setTimeout(hideLaunchImage, LAUNCH_IMAGE_LIMIT_MS);
-boot().catch((error: unknown) => {
-  logger.log('Start-up failed', error);
-  if (!routed) showBootFailure(Capacitor.isNativePlatform());
-});
+bootGuard.started();
+boot().catch((error: unknown) => bootGuard.failed(error));
