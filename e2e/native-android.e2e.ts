@@ -72,6 +72,9 @@ test.describe('the Android app', () => {
     await expect.poll(() => nativeCalls(page, 'StatusBar.show')).toHaveLength(1);
     expect(await nativeCalls(page, 'SplashScreen.hide')).toHaveLength(1);
     await page.screenshot({ path: shotPath('native-android-welcome') });
+    // Only iOS needs the badge permission of its own.
+    await expect.poll(() => nativeCalls(page, 'FirebaseMessaging.requestPermissions')).toHaveLength(1);
+    expect(await nativeCalls(page, 'Badge.requestPermissions')).toEqual([]);
 
     // The device id is the Device plugin's; the token is the one the push plugin handed over.
     await expect.poll(() => posted.length).toBe(1);

@@ -1,20 +1,24 @@
 // The iOS app's path through its native adapters, in Chromium with a stand-in for the WebKit
 // message handler the iOS shell gives its web view.
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { activeScreen, expect, launch, launchToHome, shotPath, test } from './fixtures';
-import { DEVICE_ID, emit, FCM_TOKEN, installDevice, nativeCalls } from './native-device';
+import { DEVICE_ID, emit, FCM_TOKEN, FIREBASE_PLUGINS, installDevice, nativeCalls } from './native-device';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 
-test.describe('the iOS app', () => {
-  test.beforeEach(async ({ page }) => {
-    await installDevice(page, { platform: 'ios' });
-  });
+/** The order of the app's permission requests, as "Plugin.method". */
+async function permissionRequests(page: Page): Promise<string[]> {
+  return (await nativeCalls(page))
+    .filter((c) => c.methodName === 'requestPermissions')
+    .map((c) => `${c.pluginId}.${c.methodName}`);
+}
 
-  test('start-up in the iOS style: launch image hidden, status bar shown, FCM token registered for "ios"', async ({
+test.describe('the iOS app', () => {
+  test('start-up in the iOS style: launch image hidden, status bar shown, FCM token registered for "ios", then the badge permission', async ({
     page,
     errors,
   }) => {
+    await installDevice(page, { platform: 'ios' });
     const posted: Request[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith(`${API}notification/registerdevice`)) posted.push(r);
@@ -25,6 +29,10 @@ test.describe('the iOS app', () => {
     expect(await nativeCalls(page, 'SplashScreen.hide')).toHaveLength(1);
     await expect.poll(() => posted.length).toBe(1);
     expect(posted[0].postDataJSON()).toEqual({ id: DEVICE_ID, token: FCM_TOKEN, platform: 'ios' });
+    // Push asks for banners, sounds and badges first: iOS keeps the kinds of the first request.
+    await expect
+      .poll(() => permissionRequests(page))
+      .toEqual(['FirebaseMessaging.requestPermissions', 'Badge.requestPermissions']);
     await page.screenshot({ path: shotPath('native-ios-welcome') });
 
     // A token the push service refreshes is registered too.
@@ -34,10 +42,25 @@ test.describe('the iOS app', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a build without the Firebase files asks for the badge permission at start-up, once', async ({
+    page,
+    errors,
+  }) => {
+    await installDevice(page, { platform: 'ios', without: FIREBASE_PLUGINS });
+    await launchToHome(page);
+    await expect.poll(() => permissionRequests(page)).toEqual(['Badge.requestPermissions']);
+    // The header bars set the number from the unread count, which the permission lets iOS show.
+    await expect.poll(async () => (await nativeCalls(page, 'Badge.set')).length).toBeGreaterThan(0);
+    expect(await nativeCalls(page, 'FirebaseMessaging')).toEqual([]);
+    expect(await permissionRequests(page)).toEqual(['Badge.requestPermissions']);
+    expect(errors).toEqual([]);
+  });
+
   test('"Go" on a store hands Apple Maps directions to the system, and logs the iOS hand-off', async ({
     page,
     errors,
   }) => {
+    await installDevice(page, { platform: 'ios' });
     await launchToHome(page);
     await page.getByRole('button', { name: 'Find a Tollvar' }).click();
     const stores = page.locator('[data-screen="StoresPage"]');
