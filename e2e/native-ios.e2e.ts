@@ -1,8 +1,21 @@
 // The iOS app's path through its native adapters, in Chromium with a stand-in for the WebKit
 // message handler the iOS shell gives its web view.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { activeScreen, expect, launch, launchToHome, shotPath, test } from './fixtures';
-import { DEVICE_ID, emit, FCM_TOKEN, FIREBASE_PLUGINS, installDevice, nativeCalls } from './native-device';
+import { settled } from './screen-tour';
+import {
+  DEVICE_ID,
+  emit,
+  FCM_TOKEN,
+  FIREBASE_PLUGINS,
+  installDevice,
+  IPHONE_SIDEWAYS,
+  IPHONE_UPRIGHT,
+  nativeCalls,
+  scrollToEnd,
+  showOnIphone,
+  type PhoneScreen,
+} from './native-device';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 
@@ -91,3 +104,66 @@ test.describe('the iOS app', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** The part of the element's box the notch, status bar or home indicator covers, in pixels per edge. */
+async function covered(element: Locator, screen: PhoneScreen) {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('not shown');
+  const { insets } = screen;
+  const round = (n: number) => Math.max(0, Math.round(n));
+  return {
+    top: round(insets.top - box.y),
+    bottom: round(box.y + box.height - (screen.height - insets.bottom)),
+    left: round(insets.left - box.x),
+    right: round(box.x + box.width - (screen.width - insets.right)),
+  };
+}
+const NONE = { top: 0, bottom: 0, left: 0, right: 0 };
+
+for (const [name, screen] of [
+  ['upright', IPHONE_UPRIGHT],
+  ['sideways', IPHONE_SIDEWAYS],
+] as const) {
+  test(`on an iPhone with a notch held ${name}, the header bars and the last row of a list stay clear of the notch and the home indicator`, async ({
+    page,
+    errors,
+  }) => {
+    await installDevice(page, { platform: 'ios' });
+    await showOnIphone(page, screen);
+    await launchToHome(page);
+    const home = activeScreen(page);
+    // The red bar reaches the screen's edge; what is on it stays clear.
+    expect(await home.locator('.common-header').boundingBox()).toMatchObject({
+      x: 0,
+      y: 0,
+      width: screen.width,
+    });
+    for (const picture of ['.logo', '.bell']) {
+      expect(await covered(home.locator(picture), screen), picture).toEqual(NONE);
+    }
+    const sections = home.locator('.sections > *');
+    await scrollToEnd(home, sections);
+    expect(await covered(sections.last(), screen), 'the last of the sections').toEqual(NONE);
+    await page.screenshot({ path: shotPath(`native-ios-notch-${name}-home`) });
+
+    await home.getByRole('button', { name: 'Browse menu' }).click();
+    const menu = page.locator('[data-screen="MenuPage"]');
+    await expect(menu).not.toHaveClass(/screen-covered/);
+    await settled(page);
+    for (const part of ['.sub-header .icon-button img', '.sub-header-title', '.quick-menu-button']) {
+      for (const element of await menu.locator(part).all()) {
+        expect(await covered(element, screen), part).toEqual(NONE);
+      }
+    }
+    // At the end of the list: its last row above the home indicator, beside the notch.
+    const rows = menu.locator('.menu-entry');
+    await expect(rows.first()).toBeVisible();
+    await scrollToEnd(menu, rows);
+    const last = rows.last();
+    await expect(last).toBeInViewport();
+    expect(await covered(last.locator('.menu-entry-main'), screen)).toEqual(NONE);
+    expect(await covered(last, screen)).toEqual(NONE);
+    await page.screenshot({ path: shotPath(`native-ios-notch-${name}-menu-end`) });
+    expect(errors).toEqual([]);
+  });
+}
