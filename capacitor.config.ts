@@ -68,6 +68,10 @@ const config: CapacitorConfig = {
   android: {
     includePlugins: pluginsFor('android'),
     allowMixedContent: demoOverPlainHttp,
+    // Android 15 draws every app edge to edge: the web view keeps clear of the status and gesture
+    // bars, with the window's brand red behind them (the Android theme), where the status bar
+    // plugin's colour no longer applies. Earlier Android versions lay out as before.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     includePlugins: pluginsFor('ios'),

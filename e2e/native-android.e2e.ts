@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { activeScreen, expect, launch, launchToHome, shotPath, test, type TestServer } from './fixtures';
 import {
   answerFromNow,
@@ -14,11 +14,16 @@ import {
   emit,
   FCM_TOKEN,
   FIREBASE_PLUGINS,
+  ANDROID_15_PHONE,
   installDevice,
   nativeCalls,
   retainForNextLaunch,
+  scrollToEnd,
+  showOnAndroid15,
+  syncedAndroidConfig,
   type DeviceOptions,
 } from './native-device';
+import { settled } from './screen-tour';
 import { startTestServer } from './server-fixture';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
@@ -73,6 +78,9 @@ test.describe('the Android app', () => {
     await expect.poll(() => nativeCalls(page, 'StatusBar.show')).toHaveLength(1);
     expect(await nativeCalls(page, 'SplashScreen.hide')).toHaveLength(1);
     await page.screenshot({ path: shotPath('native-android-welcome') });
+    // Only iOS needs the badge permission of its own.
+    await expect.poll(() => nativeCalls(page, 'FirebaseMessaging.requestPermissions')).toHaveLength(1);
+    expect(await nativeCalls(page, 'Badge.requestPermissions')).toEqual([]);
 
     // The device id is the Device plugin's; the token is the one the push plugin handed over.
     await expect.poll(() => posted.length).toBe(1);
@@ -256,6 +264,40 @@ test.describe('the Android app', () => {
           params: expect.objectContaining({ page: 'Store_Details', url: 'OpenExternalMap', type: 'android' }),
         }),
       );
+    expect(errors).toEqual([]);
+  });
+
+  test('on Android 15, the synced settings keep the web view clear of the system bars: header bars below the status bar, the last row above the navigation bar', async ({
+    page,
+    errors,
+  }) => {
+    const edgeToEdge = syncedAndroidConfig().android?.adjustMarginsForEdgeToEdge;
+    expect(edgeToEdge).toBe('auto');
+    const { statusBar, navigationBar, height } = ANDROID_15_PHONE;
+    const webView = await showOnAndroid15(page, edgeToEdge);
+    /** Where the element is on the phone's screen, from the top. */
+    const onScreen = async (element: Locator) => {
+      const box = await element.boundingBox();
+      if (!box) throw new Error('not shown');
+      return { top: webView.top + box.y, bottom: webView.top + box.y + box.height };
+    };
+    await onAndroid(page);
+    await launchToHome(page);
+    await activeScreen(page).getByRole('button', { name: 'Browse menu' }).click();
+    const menu = page.locator('[data-screen="MenuPage"]');
+    await expect(menu).not.toHaveClass(/screen-covered/);
+    await settled(page);
+    for (const part of ['.logo', '.bell', '.sub-header-title']) {
+      expect((await onScreen(menu.locator(part))).top, part).toBeGreaterThanOrEqual(statusBar);
+    }
+    const rows = menu.locator('.menu-entry');
+    await expect(rows.first()).toBeVisible();
+    await scrollToEnd(menu, rows);
+    expect((await onScreen(rows.last())).bottom).toBeLessThanOrEqual(height - navigationBar);
+    expect((await onScreen(menu.locator('.quick-menu-button'))).bottom).toBeLessThanOrEqual(
+      height - navigationBar,
+    );
+    await page.screenshot({ path: shotPath('native-android-15-menu-end') });
     expect(errors).toEqual([]);
   });
 

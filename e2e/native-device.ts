@@ -2,8 +2,9 @@
 // its web view (Capacitor's own native-bridge.js, the list of plugins and their methods, and the
 // message channel of Android or iOS), and this stand-in answers each plugin call as the device
 // would, through `Capacitor.fromNative`. Tests read the calls and emit the plugins' events.
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -238,4 +239,74 @@ export async function answerFromNow(page: Page, pluginMethod: string, answer: An
     },
     [pluginMethod, answer] as const,
   );
+}
+
+/** A phone's screen in CSS pixels, and what its notch, status bar and home indicator cover. */
+export interface PhoneScreen {
+  width: number;
+  height: number;
+  insets: { top: number; bottom: number; left: number; right: number };
+}
+
+/** An iPhone with a notch held upright: the notch above, the home indicator below. */
+export const IPHONE_UPRIGHT: PhoneScreen = {
+  width: 390,
+  height: 844,
+  insets: { top: 47, bottom: 34, left: 0, right: 0 },
+};
+
+/** The same iPhone turned on its side: the notch on one side, and a margin as wide on the other. */
+export const IPHONE_SIDEWAYS: PhoneScreen = {
+  width: 844,
+  height: 390,
+  insets: { top: 0, bottom: 21, left: 47, right: 47 },
+};
+
+/**
+ * Lays the page out as the iOS shell's web view on that screen: the whole screen, with the covered
+ * edges reported through `env(safe-area-inset-*)` (Chromium's emulation of them).
+ */
+export async function showOnIphone(page: Page, screen: PhoneScreen): Promise<void> {
+  await page.setViewportSize({ width: screen.width, height: screen.height });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: screen.insets });
+}
+
+/** An Android 15 phone: its status bar above and its navigation bar below, in CSS pixels. */
+export const ANDROID_15_PHONE = { width: 412, height: 915, statusBar: 24, navigationBar: 48 };
+
+/** What `cap sync` gave the Android shell: the settings it reads at start. */
+export function syncedAndroidConfig(): { android?: Record<string, unknown> } {
+  const file = 'android/app/src/main/assets/capacitor.config.json';
+  if (!existsSync(file)) throw new Error(`no ${file}: run npm run native:sync first`);
+  return JSON.parse(readFileSync(file, 'utf8')) as { android?: Record<string, unknown> };
+}
+
+/**
+ * Lays the page out as the Android shell's web view on Android 15, which draws every app under its
+ * system bars: with `adjustMarginsForEdgeToEdge` "auto" or "force" the shell gives the web view
+ * margins for the bars (CapacitorWebView.edgeToEdgeHandler), otherwise it spans the whole screen
+ * and the bars cover it. Answers where the web view starts on the screen.
+ */
+export async function showOnAndroid15(page: Page, edgeToEdge: unknown): Promise<{ top: number }> {
+  const { width, height, statusBar, navigationBar } = ANDROID_15_PHONE;
+  if (edgeToEdge === 'auto' || edgeToEdge === 'force') {
+    await page.setViewportSize({ width, height: height - statusBar - navigationBar });
+    return { top: statusBar };
+  }
+  await page.setViewportSize({ width, height });
+  return { top: 0 };
+}
+
+/** Scrolls a screen's content to its end, until rows added on the way have stopped coming. */
+export async function scrollToEnd(screen: Locator, rows: Locator): Promise<void> {
+  const content = screen.locator('ion-content');
+  let count = -1;
+  while (count !== (await rows.count())) {
+    count = await rows.count();
+    await content.evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+    await screen.page().waitForTimeout(100);
+  }
 }

@@ -1,11 +1,13 @@
 // The app's own settings in the Android and iOS projects: permissions, usage descriptions, the push
 // capability, the launch image and status bar at start-up, plain HTTP for the laptop demo server
-// only, and our icons, launch images and notification icon. Run `npm run native:config` after
-// `npx cap add`; it only changes what differs, so running it again changes nothing.
+// only, the App Store's privacy manifest, and our icons, launch images and notification icon. Run
+// `npm run native:config` after `npx cap add`; it only changes what differs, so running it again
+// changes nothing.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
+import plist from 'plist';
 
 const BRAND_RED = '#b3141c';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -40,6 +42,12 @@ const BRAND_COLOURS = `<?xml version="1.0" encoding="utf-8"?>
 const IOS_INFO = {
   NSLocationWhenInUseUsageDescription:
     'Tollvar uses your location to show the restaurants nearest to you and how far away they are.',
+  // Asked for by the Geolocation plugin, whose location library can report in the background; the
+  // app only asks while it is open.
+  NSLocationAlwaysAndWhenInUseUsageDescription:
+    'Tollvar uses your location only while you use the app, to show the restaurants nearest to you and how far away they are.',
+  // The template's armv7 is 32-bit; the App Store builds arm64 only.
+  UIRequiredDeviceCapabilities: ['arm64'],
   // Push messages that arrive while the app is in the background.
   UIBackgroundModes: ['remote-notification'],
   // Hidden under the launch image; start-up shows it.
@@ -48,6 +56,44 @@ const IOS_INFO = {
   // The laptop demo server over plain HTTP; every other host keeps App Transport Security.
   NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
 };
+
+/**
+ * What the App Store's privacy report reads from the App target: the required-reason APIs of the
+ * app and its plugins' own code (the badge plugin keeps the badge number in UserDefaults), and the
+ * data the app sends off the phone. The device identifier keys the inbox, the topic choices and the
+ * push registration, and is the analytics user id, so it and the screens' analytics events are
+ * linked to the phone; nothing is used for tracking. The Capacitor and Firebase libraries carry
+ * their own manifests, which Xcode adds to the report.
+ */
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+      ],
+    },
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+    },
+  ],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      // Reads and writes what only this app stores.
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+  ],
+};
+const PRIVACY_MANIFEST_FILE = 'PrivacyInfo.xcprivacy';
 
 /** Hands the APNs registration to the push plugin, which turns it into an FCM token. */
 const APP_DELEGATE_PUSH = `
@@ -120,7 +166,12 @@ async function configureAndroid(project: MobileProject): Promise<void> {
   if (!styles) throw new Error('no values/styles.xml in the Android project');
   await styles.load();
   const themeItems: Record<string, Record<string, string>> = {
-    'AppTheme.NoActionBar': { 'android:windowFullscreen': 'true' },
+    // Android 15 draws the app edge to edge and ignores the status bar plugin's colour; the web view
+    // keeps clear of the system bars (capacitor.config.ts), so the window shows behind them.
+    'AppTheme.NoActionBar': {
+      'android:windowFullscreen': 'true',
+      'android:windowBackground': '@color/brand_red',
+    },
     'AppTheme.NoActionBarLaunch': {
       'android:windowFullscreen': 'true',
       windowSplashScreenBackground: '@color/brand_red',
@@ -153,12 +204,50 @@ async function configureIos(project: MobileProject): Promise<void> {
     // Development until the App Store export, which signs with the distribution profile's value.
     await ios.addEntitlements(null, build, { 'aps-environment': 'development' });
   }
+  writeIfChanged(`ios/App/App/${PRIVACY_MANIFEST_FILE}`, plist.build(PRIVACY_MANIFEST));
+  if (addToAppResources(project, PRIVACY_MANIFEST_FILE)) {
+    project.vfs.markModified('ios/App/App.xcodeproj/project.pbxproj');
+  }
   const delegate = 'ios/App/App/AppDelegate.swift';
   const source = readFileSync(delegate, 'utf8');
   if (!source.includes('capacitorDidRegisterForRemoteNotifications')) {
     const end = source.lastIndexOf('}');
     writeFileSync(delegate, `${source.slice(0, end).trimEnd()}\n${APP_DELEGATE_PUSH}\n}\n`);
   }
+}
+
+function writeIfChanged(file: string, text: string): void {
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+}
+
+/**
+ * Puts a file of the App folder into the App target's resources, so the build copies it into the
+ * app; answers whether the Xcode project changed. A reference outside the target is made anew.
+ */
+function addToAppResources(project: MobileProject, file: string): boolean {
+  const ios = project.ios!;
+  const pbx = ios.getPbxProject();
+  const target = ios.getAppTarget();
+  if (!pbx || !target) throw new Error('no App target in the Xcode project');
+  const groups = pbx.hash.project.objects.PBXGroup as Record<string, { path?: string; name?: string }>;
+  const group = Object.keys(groups).find((key) => {
+    const g = groups[key];
+    return typeof g === 'object' && (g.path === target.name || g.name === target.name);
+  });
+  if (!group) throw new Error(`no ${target.name} group in the Xcode project`);
+  const phase = pbx.pbxResourcesBuildPhaseObj(target.id) as { files: { comment?: string }[] } | null;
+  if (!phase) throw new Error(`no resources build phase in the ${target.name} target`);
+  if (phase.files.some((f) => f.comment === `${file} in Resources`)) return false;
+  if (pbx.hasFile(file)) pbx.removeResourceFile(file, { target: target.id }, group);
+  const added = pbx.addResourceFile(file, { target: target.id }, group) as { fileRef: string };
+  // The reference as Xcode writes it: the library's own has "undefined" fields and no file type.
+  pbx.pbxFileReferenceSection()[added.fileRef] = {
+    isa: 'PBXFileReference',
+    lastKnownFileType: 'text.xml',
+    path: file,
+    sourceTree: '"<group>"',
+  };
+  return true;
 }
 
 /** Icons and launch images in every size, from the source art in resources/. */

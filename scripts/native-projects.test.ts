@@ -1,24 +1,28 @@
 // @vitest-environment node
 // The committed Android and iOS projects, read as the tool chains would: well-formed files, the
 // app id, permissions and usage descriptions, every plugin, and our own icons in every size.
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 import { DOMParser, onWarningStopParsing, type Document, type Element } from '@xmldom/xmldom';
 import plist, { type PlistObject } from 'plist';
 import { PNG } from 'pngjs';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MobileProject } from '@trapezedev/project';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import config, { FIREBASE_FILES } from '../capacitor.config.ts';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -145,15 +149,24 @@ describe('the Android project', () => {
     expect(plainHosts.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
   });
 
+  /** The value of a theme's item in values/styles.xml. */
+  const themeItem = (theme: string, name: string) =>
+    elements(parseXml(`${RES}/values/styles.xml`), 'style')
+      .find((s) => s.getAttribute('name') === theme)
+      ?.getElementsByTagName('item')
+      .filter((i) => i.getAttribute('name') === name)[0]?.textContent;
+
   it('keeps the status bar hidden under the launch image and the loader until start-up shows it', () => {
-    const styles = parseXml(`${RES}/values/styles.xml`);
-    const item = (theme: string, name: string) =>
-      elements(styles, 'style')
-        .find((s) => s.getAttribute('name') === theme)
-        ?.getElementsByTagName('item')
-        .filter((i) => i.getAttribute('name') === name)[0]?.textContent;
-    expect(item('AppTheme.NoActionBarLaunch', 'android:windowFullscreen')).toBe('true');
-    expect(item('AppTheme.NoActionBar', 'android:windowFullscreen')).toBe('true');
+    expect(themeItem('AppTheme.NoActionBarLaunch', 'android:windowFullscreen')).toBe('true');
+    expect(themeItem('AppTheme.NoActionBar', 'android:windowFullscreen')).toBe('true');
+  });
+
+  it('shows the brand red behind the system bars that Android 15 keeps the web view clear of', () => {
+    expect(themeItem('AppTheme.NoActionBar', 'android:windowBackground')).toBe('@color/brand_red');
+    const colours = elements(parseXml(`${RES}/values/brand_colors.xml`), 'color');
+    expect(colours.find((c) => c.getAttribute('name') === 'brand_red')?.textContent).toBe(
+      config.plugins?.StatusBar?.backgroundColor,
+    );
   });
 
   it('shows push messages with our notification icon', () => {
@@ -171,14 +184,25 @@ describe('the iOS project', () => {
     const lists = [
       `${IOS_APP}/Info.plist`,
       `${IOS_APP}/App.entitlements`,
+      `${IOS_APP}/PrivacyInfo.xcprivacy`,
       'ios/App/App.xcworkspace/xcshareddata/IDEWorkspaceChecks.plist',
     ];
     for (const file of lists) expect(() => parsePlist(file), file).not.toThrow();
   });
 
-  it('says why it asks for the location while in use', () => {
-    const reason = info().NSLocationWhenInUseUsageDescription;
-    expect(typeof reason === 'string' && reason.length).toBeGreaterThan(20);
+  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])(
+    'says why it asks for the location: %s',
+    (key) => {
+      const reason = info()[key];
+      expect(typeof reason === 'string' && reason.length).toBeGreaterThan(20);
+    },
+  );
+
+  it('runs on every 64-bit iPhone: no 32-bit armv7 among the required capabilities', () => {
+    const required = info().UIRequiredDeviceCapabilities;
+    expect(required === undefined || Array.isArray(required)).toBe(true);
+    expect(required ?? []).not.toContain('armv7');
+    expect((required as string[] | undefined)?.filter((c) => c !== 'arm64') ?? []).toEqual([]);
   });
 
   it('has the push capability: the aps-environment entitlement and remote-notification background mode', () => {
@@ -206,8 +230,191 @@ describe('the iOS project', () => {
   });
 });
 
+describe('the privacy manifest of the App target', () => {
+  type Entry = Record<string, unknown>;
+  const manifest = () => parsePlist(`${IOS_APP}/PrivacyInfo.xcprivacy`);
+  const entries = (key: string) => manifest()[key] as Entry[];
+
+  it('tracks no one', () => {
+    expect(manifest().NSPrivacyTracking).toBe(false);
+    expect(manifest().NSPrivacyTrackingDomains).toEqual([]);
+  });
+
+  it.each([
+    ['NSPrivacyCollectedDataTypeDeviceID', 'the identifier that keys the inbox and the analytics'],
+    ['NSPrivacyCollectedDataTypeProductInteraction', "the screens' analytics events"],
+  ])('declares %s (%s) for analytics, not for tracking', (type) => {
+    const entry = entries('NSPrivacyCollectedDataTypes').find((e) => e.NSPrivacyCollectedDataType === type);
+    expect(entry?.NSPrivacyCollectedDataTypeTracking).toBe(false);
+    expect(typeof entry?.NSPrivacyCollectedDataTypeLinked).toBe('boolean');
+    expect(entry?.NSPrivacyCollectedDataTypePurposes).toContain('NSPrivacyCollectedDataTypePurposeAnalytics');
+  });
+
+  /** The required-reason APIs, by category, as the App Store finds them in compiled code. */
+  const REQUIRED_REASON_APIS: [category: string, uses: RegExp][] = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+    [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      /\b(creationDate|modificationDate|getattrlist|fstat|lstat)\b/,
+    ],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', /\b(volumeAvailableCapacity\w*|systemFreeSize|statfs)\b/],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+  ];
+
+  it("declares, with a reason, every required-reason API of the plugins' iOS code that has no manifest of its own", () => {
+    const needed = new Set<string>();
+    for (const plugin of installedPlugins()) {
+      const dir = `node_modules/${plugin}/ios`;
+      if (!existsSync(dir)) continue;
+      if (filesUnder(dir, (f) => f.endsWith('.xcprivacy')).length > 0) continue;
+      for (const file of filesUnder(dir, (f) => /\.(swift|m|mm|h)$/.test(f))) {
+        for (const [category, uses] of REQUIRED_REASON_APIS) if (uses.test(read(file))) needed.add(category);
+      }
+    }
+    // The badge plugin keeps its number in UserDefaults, as its README says.
+    expect(needed).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    const declared = new Map(
+      entries('NSPrivacyAccessedAPITypes').map((e) => [
+        e.NSPrivacyAccessedAPIType,
+        e.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    for (const category of needed) {
+      expect(declared.get(category), category).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^[0-9A-F]{4}\.\d$/)]),
+      );
+    }
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+  });
+
+  it("is copied into the app: a file of the App group, in the App target's resources", async () => {
+    const project = new MobileProject('.', { ios: { path: 'ios/App' } });
+    await project.load();
+    const pbx = project.ios!.getPbxProject()!;
+    const target = project.ios!.getAppTarget()!;
+    const references = Object.entries(pbx.pbxFileReferenceSection() as Record<string, Entry>).filter(
+      ([, ref]) => typeof ref === 'object' && ref.path === 'PrivacyInfo.xcprivacy',
+    );
+    expect(references).toHaveLength(1);
+    const [id] = references[0];
+    const group = pbx.pbxGroupByName(target.name) as { path: string; children: { value: string }[] };
+    expect(group.path).toBe('App');
+    expect(group.children.map((c) => c.value)).toContain(id);
+    const buildFiles = pbx.pbxBuildFileSection() as Record<string, Entry>;
+    const phase = pbx.pbxResourcesBuildPhaseObj(target.id) as { files: { value: string }[] };
+    expect(phase.files.filter((f) => buildFiles[f.value]?.fileRef === id)).toHaveLength(1);
+  });
+});
+
+describe.concurrent('npm run native:config', () => {
+  const copies: string[] = [];
+  afterAll(() => {
+    for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A copy of the committed projects and of what the script reads, in a folder of its own. */
+  function copyProjects(): string {
+    const root = mkdtempSync(join(tmpdir(), 'tollvar-native-'));
+    copies.push(root);
+    const generated = /[\\/](public|build|\.gradle|Pods|DerivedData)$/;
+    for (const path of ['android', 'ios', 'resources', 'public/assets/notification_icon']) {
+      cpSync(path, join(root, path), { recursive: true, filter: (from) => !generated.test(from) });
+    }
+    for (const file of ['package.json', 'capacitor.config.ts']) cpSync(file, join(root, file));
+    symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+    return root;
+  }
+
+  /** Runs the script in the copy; the cases run side by side, each in its own copy. */
+  async function configure(root: string): Promise<void> {
+    await promisify(execFile)(resolve('node_modules/.bin/tsx'), [resolve('scripts/native-config.ts')], {
+      cwd: root,
+    });
+  }
+
+  /** Every file of the two projects, by path, with a hash of its bytes. */
+  function snapshot(root: string): Map<string, string> {
+    return new Map(
+      ['android', 'ios'].flatMap((dir) =>
+        readdirSync(join(root, dir), { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => {
+            const file = join(entry.parentPath, entry.name);
+            return [file.slice(root.length), sha256(readFileSync(file))] as const;
+          }),
+      ),
+    );
+  }
+
+  const template = untar('node_modules/@capacitor/cli/assets/ios-pods-template.tar.gz');
+  const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+
+  it('leaves the committed projects as they are: they are its own output', async () => {
+    const root = copyProjects();
+    const before = snapshot(root);
+    await configure(root);
+    expect(snapshot(root)).toEqual(before);
+  }, 60_000);
+
+  it.each<[string, (root: string) => void]>([
+    [
+      'an iOS project as `npx cap add` makes it',
+      (root) => {
+        for (const file of [
+          'App/App/Info.plist',
+          'App/App/AppDelegate.swift',
+          'App/App.xcodeproj/project.pbxproj',
+        ]) {
+          writeFileSync(join(root, 'ios', file), template.get(file)!);
+        }
+        rmSync(join(root, IOS_APP, 'PrivacyInfo.xcprivacy'));
+        rmSync(join(root, IOS_APP, 'App.entitlements'));
+      },
+    ],
+    [
+      'a privacy manifest taken out of the App target in Xcode',
+      (root) => {
+        const pbx = join(root, PBXPROJ);
+        writeFileSync(pbx, read(pbx).replace(/^.*PrivacyInfo\.xcprivacy in Resources.*\n/gm, ''));
+      },
+    ],
+  ])(
+    'writes the iOS settings into %s; a second run changes nothing',
+    async (_case, start) => {
+      const root = copyProjects();
+      start(root);
+      await configure(root);
+      const info = parsePlist(join(root, IOS_APP, 'Info.plist'));
+      const committed = parsePlist(`${IOS_APP}/Info.plist`);
+      for (const key of [
+        'NSLocationWhenInUseUsageDescription',
+        'NSLocationAlwaysAndWhenInUseUsageDescription',
+      ]) {
+        expect(info[key], key).toBe(committed[key]);
+      }
+      expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+      expect(read(join(root, IOS_APP, 'PrivacyInfo.xcprivacy'))).toBe(
+        read(`${IOS_APP}/PrivacyInfo.xcprivacy`),
+      );
+      const pbx = read(join(root, PBXPROJ));
+      expect(pbx.match(/\/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;/g)).toHaveLength(1);
+      expect(pbx.match(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/g)).toHaveLength(1);
+      expect(pbx).not.toContain('undefined');
+      const first = snapshot(root);
+      await configure(root);
+      expect(snapshot(root)).toEqual(first);
+    },
+    60_000,
+  );
+});
+
 describe('the Capacitor settings', () => {
   afterEach(() => vi.unstubAllEnvs());
+
+  it('keep the Android web view clear of the system bars that Android 15 draws it under', () => {
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+  });
 
   it('leave the launch image up until start-up hides it', () => {
     expect(config.plugins?.SplashScreen?.launchAutoHide).toBe(false);

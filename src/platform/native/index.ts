@@ -9,6 +9,7 @@ import { WebImageCache } from '../web/image-cache.web';
 import { webViewStore } from '../web/key-value-store.web';
 import { webMapLoader, type WebPlatformSettings } from '../web';
 import { NativeAnalytics } from './analytics.native';
+import { askingForBadges } from './badge-permission.native';
 import { loadNativeDevice } from './device.native';
 import { NativeLifecycle } from './lifecycle.native';
 import { NativeNavigationLauncher } from './navigation-launcher.native';
@@ -33,6 +34,8 @@ export async function createNativePlatform(config: NativePlatformSettings): Prom
   const logger = new ConsoleLogger();
   const store = webViewStore(logger);
   const device = await loadNativeDevice(logger);
+  const badge = new NativeBadge(logger);
+  const push = new NativePush(logger);
   return {
     logger,
     lifecycle: new NativeLifecycle(logger),
@@ -42,10 +45,10 @@ export async function createNativePlatform(config: NativePlatformSettings): Prom
     loading: new IonicLoading(),
     launcher: new NativeLauncher(logger),
     analytics: new NativeAnalytics(new WebAnalytics(config.ANALYTICS_URL, logger), logger),
-    badge: new NativeBadge(logger),
+    badge,
     statusBar: new NativeStatusBar(logger),
     splash: new NativeSplashScreen(logger),
-    push: new NativePush(logger),
+    push: device.os === 'ios' ? askingForBadges(push, badge) : push,
     position: new NativePosition(),
     permissions: new NativePermissions(),
     navigation: new NativeNavigationLauncher(device.os, logger),

@@ -17,7 +17,9 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } })
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn() } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { show: vi.fn() } }));
 vi.mock('@capacitor/toast', () => ({ Toast: { show: vi.fn() } }));
-vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { set: vi.fn(), clear: vi.fn() } }));
+vi.mock('@capawesome/capacitor-badge', () => ({
+  Badge: { set: vi.fn(), clear: vi.fn(), requestPermissions: vi.fn() },
+}));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let logger: FakeLogger;
@@ -28,6 +30,7 @@ beforeEach(() => {
   for (const mock of [Badge.set, Badge.clear, StatusBar.show, SplashScreen.hide, Toast.show]) {
     vi.mocked(mock).mockResolvedValue(undefined);
   }
+  vi.mocked(Badge.requestPermissions).mockResolvedValue({ display: 'granted' });
   vi.mocked(AppLauncher.openUrl).mockResolvedValue({ completed: true });
 });
 
@@ -45,6 +48,14 @@ describe('NativeBadge', () => {
     expect(vi.mocked(Badge.set).mock.calls.map((c) => c[0])).toEqual(expected.set);
     expect(Badge.clear).toHaveBeenCalledTimes(expected.clear);
   });
+
+  it('asks for the permission to show badges the first time only', async () => {
+    const badge = new NativeBadge(logger);
+    badge.askPermission();
+    badge.askPermission();
+    await settle();
+    expect(Badge.requestPermissions).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('failing plugin calls are logged, never thrown', () => {
@@ -53,6 +64,11 @@ describe('failing plugin calls are logged, never thrown', () => {
       'the badge',
       () => vi.mocked(Badge.set).mockRejectedValue(new Error('x')),
       () => new NativeBadge(logger).set(1),
+    ],
+    [
+      "the badge's permission",
+      () => vi.mocked(Badge.requestPermissions).mockRejectedValue(new Error('x')),
+      () => new NativeBadge(logger).askPermission(),
     ],
     [
       'the status bar',

@@ -15,11 +15,20 @@ import { isRecord } from '../../shared/values';
 import { quietly } from './listeners';
 
 export class NativeBadge implements BadgePort {
+  private asked = false;
+
   constructor(private readonly logger: LoggerPort) {}
 
   set(count: number): void {
     const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
     void quietly(() => (n > 0 ? Badge.set({ count: n }) : Badge.clear()), this.logger);
+  }
+
+  /** iOS shows the number only once the user has allowed badges; asks the first time only. */
+  askPermission(): void {
+    if (this.asked) return;
+    this.asked = true;
+    void quietly(() => Badge.requestPermissions(), this.logger);
   }
 }
 
