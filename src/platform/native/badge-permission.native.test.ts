@@ -70,10 +70,10 @@ describe('the badge permission on iOS', () => {
     port.onNotificationOpened((m) => messages.push(m));
     expect(await port.getToken()).toBe('fcm-1');
     push.refresh('fcm-2');
-    push.deliver({ tap: true });
+    push.tap();
     stopTokens();
     push.refresh('fcm-3');
     expect(tokens).toEqual(['fcm-2']);
-    expect(messages).toEqual([{ tap: true }]);
+    expect(messages).toEqual([{ event: 'opened', fields: {} }]);
   });
 });
