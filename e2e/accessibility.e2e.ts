@@ -14,12 +14,17 @@ import {
 import { TOUR, settled, withPosition } from './screen-tour';
 
 const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 768, height: 1024 };
 const DESKTOP = { width: 1440, height: 900 };
 
-/** Each screen of the tour is checked in the light and the dark theme, on a phone and a desktop. */
+/**
+ * Each screen of the tour is checked in the light and the dark theme, on a phone and a desktop,
+ * and at the narrowest window of the wider layout (a tablet held upright).
+ */
 const LOOKS = [
   { label: 'phone', viewport: PHONE, colorScheme: 'light', shots: false },
   { label: 'phone-dark', viewport: PHONE, colorScheme: 'dark', shots: true },
+  { label: 'tablet', viewport: TABLET, colorScheme: 'light', shots: true },
   { label: 'desktop', viewport: DESKTOP, colorScheme: 'light', shots: true },
   { label: 'desktop-dark', viewport: DESKTOP, colorScheme: 'dark', shots: true },
 ] as const;
@@ -396,5 +401,52 @@ test.describe("the browser's text size", () => {
     for (const selector of ['.sub-header-title', '.menu-section-header', '.menu-entry-name']) {
       await expect(activeScreen(page).locator(selector).first()).toHaveCSS('hyphens', 'auto');
     }
+  });
+});
+
+test.describe('the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** The relative luminance (WCAG) of a computed colour such as "rgb(22, 18, 16)". */
+  function luminance(color: string): number {
+    const [r, g, b] = color
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  test('the loading indicator is a dark panel with light text', async ({ page, server }) => {
+    await openInboxSlowly(page, server);
+    const loading = page.locator('ion-loading .loading-wrapper');
+    await expect(loading).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: shotPath('phone-dark-loading') });
+    const colours = await loading.evaluate((el) => ({
+      background: getComputedStyle(el).backgroundColor,
+      text: getComputedStyle(el.querySelector('.loading-content') ?? el).color,
+    }));
+    expect(luminance(colours.background)).toBeLessThan(0.05);
+    expect(luminance(colours.text)).toBeGreaterThan(0.6);
+  });
+
+  test("the map's sea and land are dark, the header bar keeps the brand's red", async ({ page, context }) => {
+    await withPosition(context);
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    const map = activeScreen(page).locator('.tv-map');
+    await expect(map.locator('path.tv-land-home')).toHaveCount(1);
+    const sea = await map.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const land = await map.locator('path.tv-land-home').evaluate((el) => getComputedStyle(el).fill);
+    expect(luminance(sea)).toBeLessThan(0.05);
+    expect(luminance(land)).toBeLessThan(0.05);
+    const bar = activeScreen(page).locator('.common-header ion-toolbar');
+    const red = await bar.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+    );
+    expect(red).toBe('rgb(179, 20, 28)');
   });
 });
