@@ -313,23 +313,35 @@ test.describe('a window of 1440 by 900', () => {
     expect(whole).toBeGreaterThanOrEqual(4);
   });
 
-  test('the stores list is beside the map, which fills the height', async ({ page, context }) => {
-    await withPosition(context);
-    await launchToHome(page);
-    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
-    const screen = activeScreen(page);
-    await screen.getByRole('textbox', { name: 'Search stores by name or address' }).fill('Stel');
-    await expect(screen.locator('.results button').first()).toBeVisible();
-    await settled(page);
-    const list = (await screen.locator('.results').boundingBox())!;
-    const map = (await screen.getByRole('region', { name: 'Map of the stores' }).boundingBox())!;
-    expect(map.x).toBeGreaterThanOrEqual(list.x + list.width);
-    expect(map.y).toBeLessThan(list.y + list.height);
-    expect(list.y).toBeLessThan(map.y + map.height);
-    const area = await contentBox(page);
-    expect(map.height).toBeGreaterThan(area.height * 0.8);
-    expect(map.y + map.height).toBeLessThanOrEqual(area.y + area.height);
-  });
+  for (const [search, rows] of [
+    ['Stel', 'two results'],
+    ['Str', 'more results than the column holds'],
+  ] as const) {
+    test(`the stores list is beside the map, which fills the height (${rows})`, async ({ page, context }) => {
+      await withPosition(context);
+      await launchToHome(page);
+      await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+      const screen = activeScreen(page);
+      await screen.getByRole('textbox', { name: 'Search stores by name or address' }).fill(search);
+      await expect(screen.locator('.results button').first()).toBeVisible();
+      await settled(page);
+      const list = (await screen.locator('.results').boundingBox())!;
+      const map = (await screen.getByRole('region', { name: 'Map of the stores' }).boundingBox())!;
+      expect(map.x).toBeGreaterThanOrEqual(list.x + list.width);
+      expect(map.y).toBeLessThan(list.y + list.height);
+      expect(list.y).toBeLessThan(map.y + map.height);
+      const area = await contentBox(page);
+      expect(map.height).toBeGreaterThan(area.height * 0.8);
+      // Neither runs past the window: a long list scrolls in its column, the screen does not.
+      expect(map.y + map.height).toBeLessThanOrEqual(area.y + area.height);
+      expect(list.y + list.height).toBeLessThanOrEqual(map.y + map.height + 1);
+      const scrolled = await screen.locator('ion-content').evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        return scroller.scrollHeight - scroller.clientHeight;
+      });
+      expect(scrolled).toBeLessThanOrEqual(1);
+    });
+  }
 
   // The grid screens use a wider column than the reading ones; the bars follow each.
   for (const [name, button, column] of [
