@@ -8,6 +8,32 @@ export const MIN_TARGET = 44;
 /** Where the checks look: the active screen, and overlays Ionic puts outside it. */
 const SCOPE = '.screen:not(.screen-covered), ion-toast, ion-loading, ion-alert, ion-popover, ion-modal';
 
+/** What a user operates: each is a control the checks measure. */
+const CONTROLS = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  'ion-button',
+  'ion-back-button',
+  'ion-fab-button',
+  'ion-item[button]',
+  'ion-item[href]',
+  'ion-toggle',
+  'ion-checkbox',
+  'ion-radio',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+  '[tabindex]:not([tabindex="-1"])',
+  '.leaflet-interactive',
+].join(',');
+
 /**
  * Every control of the active screen whose tap target is smaller than `min` on a side, as
  * "name (role or tag): W×H". The target is measured the way a finger meets it: outwards from the
@@ -19,31 +45,7 @@ const SCOPE = '.screen:not(.screen-covered), ion-toast, ion-loading, ion-alert, 
  */
 export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string[]> {
   return page.evaluate(
-    async ({ scope, min }) => {
-      const CONTROLS = [
-        'a[href]',
-        'button',
-        'input:not([type="hidden"])',
-        'select',
-        'textarea',
-        'ion-button',
-        'ion-back-button',
-        'ion-fab-button',
-        'ion-item[button]',
-        'ion-item[href]',
-        'ion-toggle',
-        'ion-checkbox',
-        'ion-radio',
-        '[role="button"]',
-        '[role="link"]',
-        '[role="checkbox"]',
-        '[role="switch"]',
-        '[role="tab"]',
-        '[role="menuitem"]',
-        '[role="option"]',
-        '[tabindex]:not([tabindex="-1"])',
-        '.leaflet-interactive',
-      ].join(',');
+    async ({ scope, min, controls: CONTROLS }) => {
       const PER_KIND = 40;
       const roots = [...document.querySelectorAll<HTMLElement>(scope)];
       const found = roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(CONTROLS)]);
@@ -129,7 +131,7 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string
       }
       return small;
     },
-    { scope: SCOPE, min },
+    { scope: SCOPE, min, controls: CONTROLS },
   );
 }
 
@@ -346,4 +348,77 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   const tree = await page.locator('.screen:not(.screen-covered)').ariaSnapshot();
   const role = new RegExp(`^\\s*- (${OPERATED.join('|')})(?=[\\s:\\[]|$)(?! ")`);
   return tree.split('\n').filter((line) => role.test(line));
+}
+
+/** The widest a control or a row of a list may be, in CSS pixels: the readable column. */
+export const MAX_ROW_WIDTH = 840;
+
+/**
+ * Controls and list rows of the active screen wider than `max` pixels, as "name (tag.class): W".
+ * The map is left out: it is an area to look at, as wide as its screen allows.
+ */
+export async function wideControls(page: Page, max = MAX_ROW_WIDTH): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, max, controls }) => {
+      const found: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(`:is(${scope}) :is(${controls}, li)`)) {
+        if (el.closest('.leaflet-container')) continue;
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        const width = el.getBoundingClientRect().width;
+        if (width > max + 0.5) {
+          const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+          found.push(
+            `"${text.slice(0, 30)}" (${el.tagName.toLowerCase()}.${[...el.classList].join('.')}): ${Math.round(width)}`,
+          );
+        }
+      }
+      return found;
+    },
+    { scope: '.screen:not(.screen-covered)', max, controls: CONTROLS },
+  );
+}
+
+/**
+ * Words of the active screen broken across two lines although the box they are in is wide enough
+ * for them on one: a title or label must wrap between its words. A word longer than its line may
+ * break (hyphenated where the browser has the language's rules). Hyphens, dashes and slashes are
+ * breaks between words.
+ */
+export async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    for (const screen of document.querySelectorAll<HTMLElement>(scope)) {
+      const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const owner = node.parentElement;
+        const text = node.textContent ?? '';
+        if (
+          !owner ||
+          !text.trim() ||
+          owner.closest('[aria-hidden="true"], [inert], .leaflet-map-pane, .unseen')
+        )
+          continue;
+        // The box the line runs in: the nearest ancestor that is not laid out inline.
+        let box: HTMLElement = owner;
+        while (box.parentElement && getComputedStyle(box).display.startsWith('inline'))
+          box = box.parentElement;
+        const style = getComputedStyle(box);
+        const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        for (const word of text.matchAll(/[^\s\-‐–—/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+          const tops = new Set(lines.map((r) => Math.round(r.top)));
+          if (tops.size < 2) continue;
+          const width = lines.reduce((sum, r) => sum + r.width, 0);
+          if (width <= room - 1) {
+            found.push(`"${word[0]}" (${owner.tagName.toLowerCase()}.${[...owner.classList].join('.')})`);
+          }
+        }
+      }
+    }
+    return [...new Set(found)];
+  }, '.screen:not(.screen-covered)');
 }

@@ -1,25 +1,59 @@
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, type TestServer } from './fixtures';
-import { cutText, doubleTextSize, scrollToEnd, sidewaysScroll, smallTargets, unnamedControls } from './a11y';
+import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
+import {
+  brokenWords,
+  cutText,
+  doubleTextSize,
+  MAX_ROW_WIDTH,
+  scrollToEnd,
+  sidewaysScroll,
+  smallTargets,
+  unnamedControls,
+  wideControls,
+} from './a11y';
 import { TOUR, settled, withPosition } from './screen-tour';
 
-test.describe('tap targets', () => {
-  for (const stop of TOUR) {
-    test(`${stop.name}: every control is at least 44 by 44 pixels and named`, async ({
-      page,
-      context,
-      errors,
-    }) => {
-      await stop.prepare?.(context);
-      await stop.open(page);
-      await expect(activeScreen(page)).toHaveAttribute('data-screen', stop.screen);
-      await settled(page);
-      expect(await smallTargets(page)).toEqual([]);
-      expect(await unnamedControls(page)).toEqual([]);
-      expect(errors).toEqual([]);
-    });
-  }
-});
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 768, height: 1024 };
+const DESKTOP = { width: 1440, height: 900 };
+
+/**
+ * Each screen of the tour is checked in the light and the dark theme, on a phone and a desktop,
+ * and at the narrowest window of the wider layout (a tablet held upright).
+ */
+const LOOKS = [
+  { label: 'phone', viewport: PHONE, colorScheme: 'light', shots: false },
+  { label: 'phone-dark', viewport: PHONE, colorScheme: 'dark', shots: true },
+  { label: 'tablet', viewport: TABLET, colorScheme: 'light', shots: true },
+  { label: 'desktop', viewport: DESKTOP, colorScheme: 'light', shots: true },
+  { label: 'desktop-dark', viewport: DESKTOP, colorScheme: 'dark', shots: true },
+] as const;
+
+for (const look of LOOKS) {
+  test.describe(`${look.label} (${look.viewport.width} by ${look.viewport.height}, ${look.colorScheme})`, () => {
+    test.use({ viewport: look.viewport, colorScheme: look.colorScheme });
+    const wide = look.viewport.width >= 768;
+    for (const stop of TOUR) {
+      test(`${stop.name}: every control at least 44 by 44 pixels${wide ? ` and at most ${MAX_ROW_WIDTH} wide` : ''}, named, contrast AA`, async ({
+        page,
+        context,
+        errors,
+      }) => {
+        await stop.prepare?.(context);
+        await stop.open(page);
+        await expect(activeScreen(page)).toHaveAttribute('data-screen', stop.screen);
+        await settled(page);
+        if (look.shots) await page.screenshot({ path: shotPath(`${look.label}-${stop.name}`) });
+        expect(await violations(page)).toEqual([]);
+        expect(await sidewaysScroll(page)).toEqual([]);
+        if (wide) expect(await wideControls(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+        expect(await unnamedControls(page)).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
 
 const LAYOUTS = [
   { label: '320', text: 'normal' },
@@ -39,6 +73,7 @@ for (const layout of LAYOUTS) {
         await page.screenshot({ path: shotPath(`reflow-${layout.label}-${stop.name}`) });
         expect(await sidewaysScroll(page)).toEqual([]);
         expect(await cutText(page, { allowClipped: stop.allowClipped })).toEqual([]);
+        expect(await brokenWords(page)).toEqual([]);
         // At the end of the list, where the floating button lies over the last rows.
         await scrollToEnd(page);
         expect(await cutText(page, { allowClipped: stop.allowClipped })).toEqual([]);
@@ -249,5 +284,181 @@ test.describe('search screens', () => {
     await result.focus();
     await page.waitForTimeout(300);
     await expect(result).toBeFocused();
+  });
+});
+
+test.describe('a window of 1440 by 900', () => {
+  test.use({ viewport: DESKTOP });
+
+  /** The box of the active screen's content area, under its header bars. */
+  const contentBox = async (page: Page) => (await activeScreen(page).locator('ion-content').boundingBox())!;
+
+  test('the menu is a grid that shows at least four products whole in its first screen', async ({ page }) => {
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Browse menu' }).click();
+    const menu = activeScreen(page);
+    await expect(menu.locator('.menu-entry').first()).toBeVisible();
+    await settled(page);
+    const area = await contentBox(page);
+    const whole = await menu.locator('.menu-entry').evaluateAll(
+      (rows, a) =>
+        rows.filter((row) => {
+          const b = row.getBoundingClientRect();
+          return (
+            b.top >= a.y - 1 && b.bottom <= a.y + a.height + 1 && b.left >= a.x && b.right <= a.x + a.width
+          );
+        }).length,
+      area,
+    );
+    expect(whole).toBeGreaterThanOrEqual(4);
+  });
+
+  for (const [search, rows] of [
+    ['Stel', 'two results'],
+    ['Str', 'more results than the column holds'],
+  ] as const) {
+    test(`the stores list is beside the map, which fills the height (${rows})`, async ({ page, context }) => {
+      await withPosition(context);
+      await launchToHome(page);
+      await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+      const screen = activeScreen(page);
+      await screen.getByRole('textbox', { name: 'Search stores by name or address' }).fill(search);
+      await expect(screen.locator('.results button').first()).toBeVisible();
+      await settled(page);
+      const list = (await screen.locator('.results').boundingBox())!;
+      const map = (await screen.getByRole('region', { name: 'Map of the stores' }).boundingBox())!;
+      expect(map.x).toBeGreaterThanOrEqual(list.x + list.width);
+      expect(map.y).toBeLessThan(list.y + list.height);
+      expect(list.y).toBeLessThan(map.y + map.height);
+      const area = await contentBox(page);
+      expect(map.height).toBeGreaterThan(area.height * 0.8);
+      // Neither runs past the window: a long list scrolls in its column, the screen does not.
+      expect(map.y + map.height).toBeLessThanOrEqual(area.y + area.height);
+      expect(list.y + list.height).toBeLessThanOrEqual(map.y + map.height + 1);
+      const scrolled = await screen.locator('ion-content').evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        return scroller.scrollHeight - scroller.clientHeight;
+      });
+      expect(scrolled).toBeLessThanOrEqual(1);
+    });
+  }
+
+  // The grid screens use a wider column than the reading ones; the bars follow each.
+  for (const [name, button, column] of [
+    ['Home', undefined, '.sections'],
+    ['the menu', 'Browse menu', '.menu-list'],
+    ['the promotions', 'View our promos', '.promotions'],
+  ] as const) {
+    test(`the header bars of ${name} span the window, their contents at the edges of its column`, async ({
+      page,
+    }) => {
+      await launchToHome(page);
+      if (button) await page.getByRole('button', { name: button }).click();
+      const screen = activeScreen(page);
+      await expect(screen.locator(column)).toBeVisible();
+      await settled(page);
+      const box = (await screen.locator(column).boundingBox())!;
+      expect(box.width).toBeLessThan(DESKTOP.width - 200);
+      expect(Math.abs(box.x + box.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+      expect((await screen.locator('ion-toolbar').first().boundingBox())!.width).toBe(DESKTOP.width);
+      // The buttons, whose own padding and margin set their pictures a little in.
+      const logo = (await screen.locator('.logo-button').boundingBox())!;
+      const bell = (await screen.locator('.bell-button').boundingBox())!;
+      expect(Math.abs(logo.x - box.x)).toBeLessThan(10);
+      expect(Math.abs(bell.x + bell.width - (box.x + box.width))).toBeLessThan(10);
+    });
+  }
+});
+
+test.describe("the browser's text size", () => {
+  /** The text sizes, in pixels, of Home's buttons and of the menu's bars, headers and entries. */
+  async function textSizes(page: Page): Promise<Record<string, number>> {
+    const size = async (selector: string) =>
+      parseFloat(
+        await activeScreen(page)
+          .locator(selector)
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontSize),
+      );
+    await launchToHome(page);
+    const sizes: Record<string, number> = { '.link-button': await size('.link-button') };
+    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await expect(activeScreen(page).locator('.menu-entry').first()).toBeVisible();
+    for (const selector of [
+      '.sub-header-title',
+      '.menu-section-header',
+      '.menu-entry-name',
+      '.menu-entry-text',
+    ]) {
+      sizes[selector] = await size(selector);
+    }
+    return sizes;
+  }
+
+  test('a default of 24 pixels instead of 16 makes the text 1.5 times larger', async ({ page }) => {
+    const normal = await textSizes(page);
+    expect(normal['.link-button']).toBe(17);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    const larger = await textSizes(page);
+    for (const [selector, px] of Object.entries(normal)) {
+      expect(larger[selector] / px, selector).toBeCloseTo(1.5, 3);
+    }
+  });
+
+  test('titles and labels are hyphenated in the language of the document', async ({ page }) => {
+    await launchToHome(page);
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
+    await page.getByRole('button', { name: 'Browse menu' }).click();
+    for (const selector of ['.sub-header-title', '.menu-section-header', '.menu-entry-name']) {
+      await expect(activeScreen(page).locator(selector).first()).toHaveCSS('hyphens', 'auto');
+    }
+  });
+});
+
+test.describe('the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** The relative luminance (WCAG) of a computed colour such as "rgb(22, 18, 16)". */
+  function luminance(color: string): number {
+    const [r, g, b] = color
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  test('the loading indicator is a dark panel with light text', async ({ page, server }) => {
+    await openInboxSlowly(page, server);
+    const loading = page.locator('ion-loading .loading-wrapper');
+    await expect(loading).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: shotPath('phone-dark-loading') });
+    const colours = await loading.evaluate((el) => ({
+      background: getComputedStyle(el).backgroundColor,
+      text: getComputedStyle(el.querySelector('.loading-content') ?? el).color,
+    }));
+    expect(luminance(colours.background)).toBeLessThan(0.05);
+    expect(luminance(colours.text)).toBeGreaterThan(0.6);
+  });
+
+  test("the map's sea and land are dark, the header bar keeps the brand's red", async ({ page, context }) => {
+    await withPosition(context);
+    await launchToHome(page);
+    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    const map = activeScreen(page).locator('.tv-map');
+    await expect(map.locator('path.tv-land-home')).toHaveCount(1);
+    const sea = await map.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const land = await map.locator('path.tv-land-home').evaluate((el) => getComputedStyle(el).fill);
+    expect(luminance(sea)).toBeLessThan(0.05);
+    expect(luminance(land)).toBeLessThan(0.05);
+    const bar = activeScreen(page).locator('.common-header ion-toolbar');
+    const red = await bar.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+    );
+    expect(red).toBe('rgb(179, 20, 28)');
   });
 });

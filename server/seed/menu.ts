@@ -16,10 +16,11 @@ export const CATEGORIES: SeedCategory[] = [
 type Base = [kj: number, protein: number, carbs: number, fat: number, sugar: number, sodium: number];
 
 /**
- * How a product's values were typed in: plain numbers, texts with units, only the headline values,
- * a mix of texts and numbers, explicit nulls for what the lab did not measure, or nothing at all.
+ * How a product's values were typed in, each with its unit as printed on the label: all seventeen,
+ * only the headline values, with a few written the lab's way ("kJ (kcal)", "<0.1 g", "Trace"),
+ * explicit nulls for what the lab did not measure, or nothing at all.
  */
-type Style = 'numbers' | 'units' | 'partial' | 'mixed' | 'nulls' | 'none';
+type Style = 'full' | 'partial' | 'mixed' | 'nulls' | 'none';
 
 const UNITS: Record<NutritionField, string> = {
   energy: 'kJ',
@@ -65,33 +66,36 @@ function fullValues([kj, protein, carbs, fat, sugar, sodium]: Base): Record<Nutr
   };
 }
 
+/** Each value with its unit: "2310 kJ", "29 g", "980 mg". */
+function withUnits(values: Partial<Record<NutritionField, number>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(values).map(([field, value]) => [field, `${value} ${UNITS[field as NutritionField]}`]),
+  );
+}
+
 export function nutrition(style: Style, base: Base): Nutrition {
   const values = fullValues(base);
-  const fields = Object.keys(values) as NutritionField[];
   switch (style) {
-    case 'numbers':
-      return values;
-    case 'units':
-      return Object.fromEntries(fields.map((f) => [f, `${values[f]} ${UNITS[f]}`]));
+    case 'full':
+      return withUnits(values);
     case 'partial':
-      return {
+      return withUnits({
         energy: values.energy,
         protein: values.protein,
         carbohydrates: values.carbohydrates,
         totalFat: values.totalFat,
         sugar: values.sugar,
         sodium: values.sodium,
-      };
+      });
     case 'mixed':
       return {
-        ...values,
+        ...withUnits(values),
         energy: `${values.energy} kJ (${Math.round(values.energy / 4.184)} kcal)`,
         transFattyAcids: '<0.1 g',
         vitaminA: 'Trace',
-        sodium: `${values.sodium} mg`,
       };
     case 'nulls':
-      return { ...values, iron: null, calcium: null, vitaminA: null, vitaminC: null };
+      return { ...withUnits(values), iron: null, calcium: null, vitaminA: null, vitaminC: null };
     case 'none':
       return {};
   }
@@ -121,7 +125,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-B101',
     art: 'burger-1',
     cats: [1],
-    style: 'numbers',
+    style: 'full',
     base: [2310, 29, 46, 31, 9, 980],
     buy: 'classic-burger',
     description:
@@ -134,7 +138,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-B102',
     art: 'burger-2',
     cats: [1],
-    style: 'units',
+    style: 'full',
     base: [3650, 52, 48, 54, 10, 1620],
     buy: 'double-flame',
     description:
@@ -160,7 +164,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-B104',
     art: 'burger-4',
     cats: [1],
-    style: 'numbers',
+    style: 'full',
     base: [2540, 31, 44, 35, 7, 1110],
     description: 'Beef patty, sautéed mushrooms, melted Swiss cheese and garlic aioli.',
   },
@@ -171,7 +175,7 @@ const ENTRIES: Entry[] = [
     code: 4105,
     art: 'burger-5',
     cats: [1],
-    style: 'units',
+    style: 'full',
     base: [2080, 17, 58, 21, 9, 870],
     buy: 'veggie-bean',
     description:
@@ -195,7 +199,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-B107',
     art: 'burger-7',
     cats: [1, 2],
-    style: 'numbers',
+    style: 'full',
     base: [2460, 28, 55, 29, 8, 1190],
     buy: 'crispy-chicken-burger',
     description:
@@ -221,7 +225,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-C111',
     art: 'chicken-1',
     cats: [2],
-    style: 'numbers',
+    style: 'full',
     base: [1620, 38, 3, 22, 1, 890],
     buy: 'quarter-chicken',
     description: 'A quarter chicken basted in lemon and herb or peri-peri, your choice.',
@@ -233,7 +237,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-C112',
     art: 'chicken-2',
     cats: [2],
-    style: 'units',
+    style: 'full',
     base: [4120, 71, 62, 52, 2, 1760],
     buy: 'half-chicken',
     description:
@@ -270,7 +274,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-C115',
     art: 'chicken-5',
     cats: [2],
-    style: 'numbers',
+    style: 'full',
     base: [1750, 30, 34, 19, 1, 960],
     description:
       'Five strips of chicken breast in a golden, peppery crumb. Great with honey-mustard dip, and even better with our sweet chilli sauce.',
@@ -282,7 +286,7 @@ const ENTRIES: Entry[] = [
     code: 4116,
     art: 'chicken-6',
     cats: [2],
-    style: 'units',
+    style: 'full',
     base: [1180, 24, 9, 16, 3, 820],
     description:
       'Chicken livers simmered in a creamy peri-peri sauce, served with a toasted roll for mopping up.',
@@ -307,7 +311,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-W121',
     art: 'wrap-1',
     cats: [3],
-    style: 'numbers',
+    style: 'full',
     base: [2010, 31, 47, 18, 4, 1020],
     buy: 'chicken-wrap',
     description:
@@ -320,7 +324,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-W122',
     art: 'wrap-2',
     cats: [3],
-    style: 'units',
+    style: 'full',
     base: [1960, 14, 61, 20, 6, 940],
     description:
       'Crisp chickpea falafel, hummus, pickled red cabbage, cucumber and fresh mint in a soft wrap. Vegan when ordered without the yoghurt sauce; ask your cashier.',
@@ -332,7 +336,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-W123',
     art: 'wrap-3',
     cats: [3],
-    style: 'numbers',
+    style: 'full',
     base: [2290, 33, 45, 26, 3, 1150],
     buy: 'steak-wrap',
     description: 'Strips of grilled rump, melted cheese, peppers and onions.',
@@ -355,7 +359,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-S125',
     art: 'salad-2',
     cats: [3],
-    style: 'numbers',
+    style: 'full',
     base: [1640, 34, 18, 24, 3, 880],
     buy: 'caesar-salad',
     description:
@@ -380,7 +384,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-F131',
     art: 'breakfast-1',
     cats: [4],
-    style: 'numbers',
+    style: 'full',
     base: [1530, 19, 29, 20, 3, 840],
     description: 'Egg, cheese and a beef sausage patty in a toasted English muffin. Served until 11:00.',
   },
@@ -391,7 +395,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-F132',
     art: 'breakfast-2',
     cats: [4],
-    style: 'units',
+    style: 'full',
     base: [3420, 41, 58, 49, 7, 1890],
     description:
       'Two fried eggs, streaky bacon, a grilled boerewors, baked beans, a grilled tomato half and two slices of toast with butter. Served until 11:00, all day on Sundays.',
@@ -438,7 +442,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-S141',
     art: 'fries-1',
     cats: [5],
-    style: 'numbers',
+    style: 'full',
     base: [1290, 4, 41, 15, 0.4, 380],
     description: 'Golden and salted.',
   },
@@ -449,7 +453,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-S142',
     art: 'fries-2',
     cats: [5],
-    style: 'numbers',
+    style: 'full',
     base: [1850, 6, 59, 21, 0.6, 540],
     description: 'A large portion of our hand-cut chips, fried in sunflower oil and dusted with chip spice.',
   },
@@ -460,7 +464,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-S143',
     art: 'fries-3',
     cats: [5],
-    style: 'units',
+    style: 'full',
     base: [1420, 5, 44, 17, 6, 610],
     description: 'Battered onion rings with a smoky dip.',
   },
@@ -504,7 +508,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-S147',
     art: 'sauce-1',
     cats: [5],
-    style: 'units',
+    style: 'full',
     base: [210, 0.3, 4, 4, 3, 290],
     description:
       'Peri-peri, garlic, sweet chilli, barbecue or honey mustard. One free with every meal; ask for it at the counter.',
@@ -552,7 +556,7 @@ const ENTRIES: Entry[] = [
     code: 4153,
     art: 'drink-3',
     cats: [6],
-    style: 'numbers',
+    style: 'full',
     base: [0, 0, 0, 0, 0, 10],
     description: 'Still spring water.',
   },
@@ -563,7 +567,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-D154',
     art: 'drink-4',
     cats: [6],
-    style: 'units',
+    style: 'full',
     base: [360, 0, 21, 0, 20, 15],
     description: 'Brewed rooibos with a hint of peach and lemon, lightly sweetened and poured over ice.',
   },
@@ -574,7 +578,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-D155',
     art: 'coffee-2',
     cats: [6],
-    style: 'numbers',
+    style: 'full',
     base: [20, 0.3, 0, 0, 0, 5],
     description: 'A double shot of espresso topped up with hot water.',
   },
@@ -585,7 +589,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-D156',
     art: 'coffee-3',
     cats: [6],
-    style: 'numbers',
+    style: 'full',
     base: [480, 7, 10, 6, 9, 95],
     buy: 'cappuccino',
     description: 'Espresso with steamed milk and a deep layer of foam.',
@@ -621,7 +625,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-P161',
     art: 'dessert-1',
     cats: [7],
-    style: 'numbers',
+    style: 'full',
     base: [640, 4, 24, 5, 18, 70],
     description: 'Vanilla soft serve.',
   },
@@ -632,7 +636,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-P162',
     art: 'dessert-2',
     cats: [7],
-    style: 'units',
+    style: 'full',
     base: [1360, 7, 49, 12, 41, 150],
     description: 'Soft serve with warm chocolate sauce and crunchy nuts.',
   },
@@ -643,7 +647,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-P163',
     art: 'shake-2',
     cats: [7],
-    style: 'numbers',
+    style: 'full',
     base: [1710, 11, 67, 13, 58, 210],
     buy: 'vanilla-shake',
     description:
@@ -656,7 +660,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-P164',
     art: 'shake-3',
     cats: [7],
-    style: 'numbers',
+    style: 'full',
     base: [1690, 10, 68, 12, 60, 200],
     buy: 'strawberry-shake',
     description: 'Our thick shake with a strawberry swirl.',
@@ -703,7 +707,7 @@ const ENTRIES: Entry[] = [
     code: 'TV-X171',
     art: 'bucket-1',
     cats: [8],
-    style: 'units',
+    style: 'full',
     base: [14800, 310, 96, 212, 8, 7400],
     buy: 'family-bucket',
     description:

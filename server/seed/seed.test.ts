@@ -41,12 +41,18 @@ describe('menu', () => {
     expect(prices.some((p) => typeof p === 'number' && p > 1000)).toBe(true);
   });
 
-  it('has nutrition values absent, as numbers, as texts with units and as null', () => {
+  it('has nutrition values absent, as null and as texts with their units, as a label prints them', () => {
     const values = products.flatMap((p) => NUTRITION_FIELDS.map((f) => p[f]));
     expect(values).toContain(undefined);
     expect(values).toContain(null);
-    expect(values.some((v) => typeof v === 'number' && !Number.isInteger(v))).toBe(true);
-    expect(values.some((v) => typeof v === 'string' && /^\d+(\.\d+)? (g|mg|kJ)$/.test(v))).toBe(true);
+    const texts = values.filter((v) => v !== undefined && v !== null);
+    for (const value of texts) {
+      expect(value).toMatch(/^(<?\d+(\.\d+)? (g|mg|µg|kJ)( \(\d+ kcal\))?|Trace)$/);
+    }
+    expect(texts).toContain('2310 kJ');
+    expect(texts).toContain('29 g');
+    expect(texts).toContain('980 mg');
+    expect(texts.some((v) => /^\d+\.\d+ g$/.test(String(v)))).toBe(true);
     expect(products.some((p) => NUTRITION_FIELDS.every((f) => p[f] !== undefined))).toBe(true);
     expect(products.some((p) => NUTRITION_FIELDS.every((f) => p[f] === undefined))).toBe(true);
   });

@@ -61,7 +61,10 @@ function visit(geometry: Geometry | null, each: (lng: number, lat: number) => vo
   else walk(geometry.coordinates);
 }
 
-/** Land, borders and coast as vector layers over the sea colour of the map container. */
+/**
+ * Land, borders and coast as vector layers over the sea colour of the map container. Their colours
+ * are the theme's (`.tv-land` … in map-view.web.css), so the map follows a dark preference.
+ */
 export function atlasLayers(): L.Layer[] {
   const { land, borders, coast } = shapes();
   const clipped = (c: number[]) => !(c[0] < REGION.west - 40 || c[0] > REGION.east + 40);
@@ -75,14 +78,17 @@ export function atlasLayers(): L.Layer[] {
       style: (f) => ({
         stroke: false,
         fill: true,
-        fillColor: String(f?.id) === SOUTH_AFRICA_ID ? '#f6f1e6' : '#e7e0d2',
         fillOpacity: 1,
+        className: String(f?.id) === SOUTH_AFRICA_ID ? 'tv-land tv-land-home' : 'tv-land',
       }),
     }),
-    L.geoJSON(lines(coast), { interactive: false, style: { color: '#8fb3c9', weight: 1.2, fill: false } }),
+    L.geoJSON(lines(coast), {
+      interactive: false,
+      style: { weight: 1.2, fill: false, className: 'tv-coast' },
+    }),
     L.geoJSON(lines(borders), {
       interactive: false,
-      style: { color: '#a39584', weight: 1, dashArray: '4 3', fill: false },
+      style: { weight: 1, dashArray: '4 3', fill: false, className: 'tv-border' },
     }),
   ];
 }
