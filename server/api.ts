@@ -114,10 +114,8 @@ export function registerApi(
   });
 
   app.get<DeviceParams>('/notification/devicenotifications/:device', async (request) => {
-    const device = deviceId(request.params.device);
-    devices.ensureDevice(device);
     const media = mediaUrlFor(request);
-    return devices.notifications(device).map((n) => notificationRecord(n, media));
+    return devices.notifications(deviceId(request.params.device)).map((n) => notificationRecord(n, media));
   });
 
   app.get<IdParams>('/notification/devicenotification/:id', async (request) => {
@@ -144,11 +142,9 @@ export function registerApi(
     return /^\d{1,15}$/.test(request.params.id) && devices.markRead(device, Number(request.params.id));
   });
 
-  app.get<DeviceParams>('/notification/devicetopics/:device', async (request) => {
-    const device = deviceId(request.params.device);
-    devices.ensureDevice(device);
-    return devices.topics(device);
-  });
+  app.get<DeviceParams>('/notification/devicetopics/:device', async (request) =>
+    devices.topics(deviceId(request.params.device)),
+  );
 
   app.post<{ Body: { id: string; token: string; platform?: string } }>(
     '/notification/registerdevice',
