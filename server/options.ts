@@ -36,6 +36,8 @@ export interface ServerOptions {
   pushAgent?: Agent;
   /** Socket timeout of one call to a push service. */
   pushTimeoutMs: number;
+  /** How long a request body may take to arrive whole. */
+  bodyTimeoutMs: number;
 }
 
 export const DEFAULT_OPTIONS: ServerOptions = {
@@ -51,6 +53,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   pushServiceHosts: KNOWN_PUSH_SERVICES,
   vapidSubject: 'mailto:push@tollvar.example',
   pushTimeoutMs: 10000,
+  bodyTimeoutMs: 10000,
 };
 
 export class OptionsError extends Error {}
