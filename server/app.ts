@@ -62,11 +62,16 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     subject: options.vapidSubject,
     agent: options.pushAgent,
     timeoutMs: options.pushTimeoutMs,
+    concurrency: options.pushConcurrency,
+    retryDelaysMs: options.pushRetryDelaysMs,
     warn: (line) => app.log.warn(line),
   });
   const faults = new FaultStore();
   app.addHook('preClose', async () => hub.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await webPush.close();
+    db.close();
+  });
 
   installErrorHandlers(app, BODY_LIMIT);
   limitBodyTime(app, options.bodyTimeoutMs);
