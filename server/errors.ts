@@ -53,10 +53,9 @@ function clientErrorAnswer(error: NodeJS.ErrnoException): [number, string] {
 export const frameworkErrorOptions: Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> = {
   frameworkErrors: (error, _request, reply) => {
     const describe = FASTIFY_MESSAGES[error.code];
-    const status = (error.statusCode ?? 500) >= 500 ? 500 : (error.statusCode ?? 400);
-    (reply as FastifyReply)
-      .code(status)
-      .send({ error: describe ? describe(error, 0) : error.message } satisfies ErrorBody);
+    const status = error.statusCode ?? 500;
+    const message = status >= 500 ? 'Internal server error' : describe ? describe(error, 0) : error.message;
+    (reply as FastifyReply).code(status).send({ error: message } satisfies ErrorBody);
   },
   clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
     // A connection the client dropped has nothing left to answer.
