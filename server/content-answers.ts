@@ -15,16 +15,45 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 /**
  * Brotli quality 10: the stores list (78 KB) takes 19 ms and comes to 6.7 KB; 11 would save 300 more bytes for
- * 115 ms, which the first request after a start would wait.
+ * 115 ms, which the first request after a start would wait. gzip at its best level takes 1.4 ms.
  */
-const BROTLI_QUALITY = 10;
+const BROTLI_OPTIONS = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 10, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+};
+const GZIP_OPTIONS = { level: constants.Z_BEST_COMPRESSION };
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
-interface BuiltAnswer {
-  forms: Partial<Record<Encoding, Buffer>> & { identity: Buffer };
+/** One answer: its JSON, made at once, and each compressed form, made when a client first takes it. */
+class KeptAnswer {
+  private readonly compressed = new Map<'br' | 'gzip', Promise<Buffer | undefined>>();
   /** The ETag of the plain JSON; each compressed form's adds its encoding. */
-  tag: string;
+  readonly tag: string;
+
+  constructor(readonly json: Buffer) {
+    this.tag = createHash('sha256').update(json).digest('base64url').slice(0, 27);
+  }
+
+  /** The encodings this answer may go out in: none for a small one. */
+  get encodings(): Encoding[] {
+    return this.json.length < COMPRESS_FROM_BYTES ? ['identity'] : ['br', 'gzip', 'identity'];
+  }
+
+  /** The form in the encoding, compressed on the thread pool the first time; undefined when not smaller. */
+  form(encoding: 'br' | 'gzip'): Promise<Buffer | undefined> {
+    let form = this.compressed.get(encoding);
+    if (!form) {
+      const packing =
+        encoding === 'br' ? brotli(this.json, BROTLI_OPTIONS) : gzipAsync(this.json, GZIP_OPTIONS);
+      // A form that is not smaller, or could not be made, is not sent: the JSON goes out as it is.
+      form = packing.then(
+        (packed) => (packed.length < this.json.length ? packed : undefined),
+        () => undefined,
+      );
+      this.compressed.set(encoding, form);
+    }
+    return form;
+  }
 }
 
 /** The best encoding the client takes, by its Accept-Encoding and its q-values: br, then gzip, then none. */
@@ -60,13 +89,14 @@ function notModified(header: string | undefined, tag: string): boolean {
 
 export class ContentAnswers {
   /** Oldest first: a Map keeps insertion order, and a hit moves its entry to the end. */
-  private readonly entries = new Map<string, Promise<BuiltAnswer>>();
+  private readonly entries = new Map<string, KeptAnswer>();
 
   constructor(private readonly maxEntries = 64) {}
 
   /**
-   * Sends the answer kept under `key`, building it with `make` the first time (requests that arrive while it is
-   * being built wait for the same build). A build that fails is not kept.
+   * Sends the answer kept under `key`, made with `make` the first time; a `make` that throws keeps nothing.
+   * Each compressed form is made the first time a client takes it (requests that arrive meanwhile wait for the
+   * same one), off the event loop.
    */
   async send(
     request: FastifyRequest,
@@ -74,18 +104,17 @@ export class ContentAnswers {
     key: string,
     make: () => unknown,
   ): Promise<FastifyReply> {
-    const answer = await this.answerFor(key, make);
-    const encoding = chooseEncoding(
-      request.headers['accept-encoding'],
-      Object.keys(answer.forms) as Encoding[],
-    );
+    const answer = this.answerFor(key, make);
+    const chosen = chooseEncoding(request.headers['accept-encoding'], answer.encodings);
+    const packed = chosen === 'identity' ? undefined : await answer.form(chosen);
+    const encoding = packed ? chosen : 'identity';
     reply
       .header('content-type', 'application/json; charset=utf-8')
       .header('vary', 'accept-encoding')
       .header('etag', etagOf(answer.tag, encoding));
     if (notModified(request.headers['if-none-match'], answer.tag)) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(answer.forms[encoding]);
+    return reply.send(packed ?? answer.json);
   }
 
   /** Forgets every answer; the next request of each builds it again. */
@@ -97,45 +126,12 @@ export class ContentAnswers {
     return this.entries.size;
   }
 
-  private answerFor(key: string, make: () => unknown): Promise<BuiltAnswer> {
-    const kept = this.entries.get(key);
-    if (kept) {
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-      return kept;
-    }
-    const built = build(make);
-    this.entries.set(key, built);
-    built.catch(() => {
-      if (this.entries.get(key) === built) this.entries.delete(key);
-    });
+  private answerFor(key: string, make: () => unknown): KeptAnswer {
+    let answer = this.entries.get(key);
+    if (answer) this.entries.delete(key);
+    else answer = new KeptAnswer(Buffer.from(JSON.stringify(make())));
+    this.entries.set(key, answer);
     while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-    return built;
+    return answer;
   }
-}
-
-/** Serialises once and compresses on the thread pool, so that a build never holds up other requests. */
-async function build(make: () => unknown): Promise<BuiltAnswer> {
-  const identity = Buffer.from(JSON.stringify(make()));
-  const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-  if (identity.length < COMPRESS_FROM_BYTES) return { forms: { identity }, tag };
-  const [br, gz] = await Promise.all([
-    brotli(identity, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
-    gzipAsync(identity, { level: constants.Z_BEST_COMPRESSION }),
-  ]);
-  // A form that would not be smaller is not worth sending.
-  return {
-    forms: {
-      identity,
-      ...(br.length < identity.length && { br }),
-      ...(gz.length < identity.length && { gzip: gz }),
-    },
-    tag,
-  };
 }

@@ -6,11 +6,13 @@ import { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { generateVAPIDKeys, WebPushSender } from './push/web-push-sender.ts';
 import { startPushService, type StandInPushService, type TestSubscription } from './testing/push-service.ts';
 import { api, call, type NotificationJson } from './testing/server.ts';
 
 const CONCURRENCY = 8;
-const TIMEOUT_MS = 250;
+// Far above what a push takes on a loaded machine, so that only the held-up ones time out.
+const TIMEOUT_MS = 1000;
 
 let steady: StandInPushService;
 let shaky: StandInPushService;
@@ -73,7 +75,7 @@ describe('a push to 300 subscriptions', () => {
     broken = shakySubs.slice(30, 35);
     broken.forEach((s) => shaky.answer(s.endpoint, 500));
     // The first ten pushes that reach the slow service are answered after the sender has given up on them.
-    shaky.slowDown(TIMEOUT_MS + 300, { times: 10 });
+    shaky.slowDown(TIMEOUT_MS + 600, { times: 10 });
     const all = [...steadySubs, ...shakySubs];
     for (const [i, s] of all.entries()) {
       const registered = await app.inject({
@@ -88,8 +90,9 @@ describe('a push to 300 subscriptions', () => {
 
   it('stores every inbox row and counts each outcome', () => {
     expect(first.added).toBe(300);
-    // Time-outs count from each send's own start: with 8 in flight, 300 sends take far longer than 250 ms, yet
-    // only the sends the service held up timed out, and their retries went through.
+    // Time-outs count from each send's own start: with 8 in flight and the held-up sends taking their slots for a
+    // second, most sends wait longer than the time-out, yet only the held-up ones timed out, and their retries
+    // went through.
     expect(first.webPush).toEqual({ sent: 275, dropped: 15, failed: 10 });
   });
 
@@ -147,5 +150,37 @@ describe('a push to 300 subscriptions', () => {
     expect(second.webPush.sent + second.webPush.failed).toBe(285);
     for (const s of gone) expect(attempts(steady, s.endpoint)).toBe(before.get(s.endpoint));
     for (const s of refusing) expect(attempts(steady, s.endpoint)).toBe(before.get(s.endpoint)! + 1);
+  });
+});
+
+describe('the log of a push', () => {
+  it('is one line with the failures counted by push service host and cause, and no endpoint', async () => {
+    const lines: string[] = [];
+    const sender = new WebPushSender({
+      keys: generateVAPIDKeys(),
+      subject: 'mailto:push@tollvar.example',
+      agent,
+      timeoutMs: TIMEOUT_MS,
+      concurrency: 4,
+      retryDelaysMs: [],
+      warn: (line) => lines.push(line),
+    });
+    try {
+      const subs = Array.from({ length: 6 }, () => steady.subscribe());
+      subs.slice(0, 3).forEach((s) => steady.answer(s.endpoint, 503));
+      subs.slice(3, 4).forEach((s) => steady.answer(s.endpoint, 400));
+      const message = { heading: 'Logged', subHeading: '', notificationId: 1 };
+      const outcomes = await sender.sendAll(subs.map((s) => ({ subscription: s.json, message })));
+      expect(outcomes).toEqual(['failed', 'failed', 'failed', 'failed', 'sent', 'sent']);
+      const host = new URL(steady.origin).host;
+      // The causes come in the order the sends ended, which sends side by side may change.
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Web Push: 4 of 6 sends failed \(.*\)$/);
+      expect(lines[0]).toContain(`${host} answered 503: 3`);
+      expect(lines[0]).toContain(`${host} answered 400: 1`);
+      expect(lines[0]).not.toContain('/push/');
+    } finally {
+      await sender.close();
+    }
   });
 });

@@ -77,7 +77,7 @@ export const STARTER_OWNER = `starter-inbox:${'-'.repeat(128)}`;
 /** When the starter notifications were dated: each one's age is this time less its date. */
 const STARTER_DATED_AT = 'starter_inbox_dated_at';
 
-/** Starter notifications a device has not written anything yet sees, dated from now; read-only. */
+/** The shared starter notifications, oldest first. */
 const STARTER_SELECT = `SELECT ${NOTIFICATION_COLUMNS} FROM notifications WHERE device_id = ?
   ORDER BY date_stamp, id`;
 
@@ -113,12 +113,12 @@ export class DeviceState {
     return this.sql.prepare('SELECT 1 FROM devices WHERE id = ?').get(deviceId) !== undefined;
   }
 
-  /** The starter notifications as a device that has not written yet sees them: dated back from `now`. */
-  private starterRows(now = this.startedAt): NotificationRow[] {
+  /** The starter notifications as a device that has not written yet sees them: dated back from the start. */
+  private starterRows(): NotificationRow[] {
     const datedAt = Date.parse(
       this.sql.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(STARTER_DATED_AT) as string,
     );
-    const shift = now.getTime() - datedAt;
+    const shift = this.startedAt.getTime() - datedAt;
     const rows = this.sql.prepare(STARTER_SELECT).all(STARTER_OWNER) as Raw<NotificationRow>[];
     return rows.map((r) => {
       const row = toNotification(r);
@@ -127,8 +127,9 @@ export class DeviceState {
   }
 
   /**
-   * Makes a device known, on its first write: it gets the default topics and its view of the starter inbox,
-   * dated from now. Reads never call this: a device that only reads leaves no row behind.
+   * Makes a device known, on its first write: it gets the default topics and copies of the starter inbox as it
+   * was shown them (same ids, dates and read flags). Reads never call this: a device that only reads leaves no
+   * row behind.
    */
   ensureDevice(deviceId: string, now = new Date()): void {
     if (this.isKnown(deviceId)) return;

@@ -3,7 +3,6 @@
 import { Agent as HttpsAgent, request as httpsRequest, type Agent } from 'node:https';
 import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import type { VapidKeys } from '../db/server-keys.ts';
-import { maskId } from '../log-safety.ts';
 import type { PushMessage } from '../push-hub.ts';
 import { EncryptionPool, type Encrypted } from './encryption-pool.ts';
 import type { WebPushSubscription } from './subscription.ts';
@@ -57,16 +56,6 @@ export function pushPayload(message: PushMessage): string {
   }
 }
 
-/** The endpoint as a log may show it: its host and the first characters of its path. */
-export function maskEndpoint(endpoint: string): string {
-  try {
-    const url = new URL(endpoint);
-    return `${url.host}/${maskId(url.pathname.split('/').filter(Boolean).pop() ?? '')}`;
-  } catch {
-    return maskId(endpoint);
-  }
-}
-
 /** One message for one subscription. */
 export interface Delivery {
   subscription: WebPushSubscription;
@@ -74,7 +63,7 @@ export interface Delivery {
 }
 
 /** Why one attempt did not get the message taken. */
-type AttemptResult = { status: number } | { error: 'timeout' | 'network' | 'unsendable'; detail: string };
+type AttemptResult = { status: number } | { error: 'timeout' | 'network' | 'unsendable' };
 
 /** Runs at most `limit` tasks at a time; the others wait their turn, in order. */
 class Limiter {
@@ -186,12 +175,12 @@ export class WebPushSender {
     const outcomes = await Promise.all(
       deliveries.map(async ({ subscription }, index): Promise<SendOutcome> => {
         if (subscription.expirationTime !== null && subscription.expirationTime <= Date.now()) return 'gone';
-        let result: AttemptResult = { error: 'network', detail: 'not sent' };
+        let result: AttemptResult = { error: 'network' };
         for (let attempt = 0; ; attempt++) {
           result = await this.limiter.run(async () => {
             const body = await encrypted(index);
             // Keys that passed the checks yet cannot be encrypted to: nothing a retry would mend.
-            if (!Buffer.isBuffer(body)) return { error: 'unsendable' as const, detail: body.error };
+            if (!Buffer.isBuffer(body)) return { error: 'unsendable' as const };
             return this.attempt(subscription, body, authorization);
           });
           const delay = this.options.retryDelaysMs[attempt];
@@ -201,7 +190,8 @@ export class WebPushSender {
         }
         if ('status' in result && result.status >= 200 && result.status <= 299) return 'sent';
         if ('status' in result && (result.status === 404 || result.status === 410)) return 'gone';
-        const why = describeResult(result);
+        // Only the push service's host reaches the log, never an endpoint.
+        const why = `${new URL(subscription.endpoint).host} ${describeResult(result)}`;
         problems.set(why, (problems.get(why) ?? 0) + 1);
         return 'failed';
       }),
@@ -244,14 +234,14 @@ export class WebPushSender {
           // The body says nothing the status does not; it is read only so that the connection can be kept.
           response.resume();
           response.on('end', () => settle({ status: response.statusCode ?? 0 }));
-          response.on('error', (error) => settle({ error: 'network', detail: error.message }));
+          response.on('error', () => settle({ error: 'network' }));
         },
       );
       const timer = setTimeout(() => {
-        settle({ error: 'timeout', detail: `no answer within ${timeoutMs} ms` });
+        settle({ error: 'timeout' });
         request.destroy();
       }, timeoutMs);
-      request.on('error', (error) => settle({ error: 'network', detail: error.message }));
+      request.on('error', () => settle({ error: 'network' }));
       request.end(body);
     });
   }
