@@ -382,41 +382,54 @@ describe('one device never changes what another sees', () => {
     }
   });
 
-  it('marks a notification read for its own device only', async () => {
-    const listB = await notificationsOf(B);
-    const unreadA = (await notificationsOf(A)).find((n) => !n.read)!;
-    const twinB = listB.find((n) => n.heading === unreadA.heading)!;
-    expect(twinB.id).not.toBe(unreadA.id);
+  /** A notification sent to the device alone, as the admin channel sends it. */
+  const sendTo = async (device: string, heading: string) =>
+    (
+      await call<{ notificationIds: number[] }>(app, {
+        method: 'POST',
+        url: '/__dev/admin/notify',
+        payload: { heading, device },
+      })
+    ).body.notificationIds[0];
 
+  it('marks a notification read for its own device only', async () => {
+    const unreadA = (await notificationsOf(A)).find((n) => !n.read)!;
+    // The starter inbox is the same for every device, under the same ids; the read marks are each device's.
+    expect((await notificationsOf(B)).find((n) => n.id === unreadA.id)!.read).toBe(false);
     expect((await post(`notification/marknotificationasread/${A}/${unreadA.id}`)).body).toBe(true);
-    expect(
-      (await call<NotificationJson>(app, { url: api(`notification/devicenotification/${unreadA.id}`) })).body
-        .read,
-    ).toBe(true);
-    expect(
-      (await call<NotificationJson>(app, { url: api(`notification/devicenotification/${twinB.id}`) })).body
-        .read,
-    ).toBe(false);
+    expect((await notificationsOf(A)).find((n) => n.id === unreadA.id)!.read).toBe(true);
+    expect((await notificationsOf(B)).find((n) => n.id === unreadA.id)!.read).toBe(false);
+
+    const ownA = await sendTo(A, 'For A alone');
+    const ownB = await sendTo(B, 'For B alone');
+    expect((await post(`notification/marknotificationasread/${A}/${ownA}`)).body).toBe(true);
+    const detail = async (id: number) =>
+      (await call<NotificationJson>(app, { url: api(`notification/devicenotification/${id}`) })).body;
+    expect((await detail(ownA)).read).toBe(true);
+    expect((await detail(ownB)).read).toBe(false);
     // Through another device's path the row is out of reach.
-    expect((await post(`notification/marknotificationasread/${A}/${twinB.id}`)).body).toBe(false);
-    expect((await notificationsOf(B)).find((n) => n.id === twinB.id)!.read).toBe(false);
+    expect((await post(`notification/marknotificationasread/${A}/${ownB}`)).body).toBe(false);
+    expect((await notificationsOf(B)).find((n) => n.id === ownB)!.read).toBe(false);
   });
 
   it('clears one notification, and then all, of its own device only', async () => {
+    const ownA = await sendTo(A, 'To be cleared');
+    const ownB = await sendTo(B, 'To be kept');
     const before = (await notificationsOf(B)).length;
     const [firstA] = await notificationsOf(A);
-    const [firstB] = await notificationsOf(B);
-    expect((await post(`notification/clearnotification/${A}/${firstA.id}`)).body).toBe(true);
-    expect((await post(`notification/clearnotification/${A}/${firstA.id}`)).body).toBe(false);
-    expect((await post(`notification/clearnotification/${A}/${firstB.id}`)).body).toBe(false);
-    expect((await notificationsOf(A)).map((n) => n.id)).not.toContain(firstA.id);
+    for (const id of [firstA.id, (await notificationsOf(A)).at(-1)!.id]) {
+      expect((await post(`notification/clearnotification/${A}/${id}`)).body).toBe(true);
+      expect((await post(`notification/clearnotification/${A}/${id}`)).body).toBe(false);
+      expect((await notificationsOf(A)).map((n) => n.id)).not.toContain(id);
+    }
+    expect((await post(`notification/clearnotification/${A}/${ownB}`)).body).toBe(false);
     expect(await notificationsOf(B)).toHaveLength(before);
 
     expect((await post(`notification/clearnotification/${A}`)).body).toBe(true);
     expect(await notificationsOf(A)).toEqual([]);
     expect((await post(`notification/clearnotification/${A}`)).body).toBe(false);
     expect(await notificationsOf(B)).toHaveLength(before);
-    expect((await call(app, { url: api(`notification/devicenotification/${firstA.id}`) })).status).toBe(404);
+    expect((await call(app, { url: api(`notification/devicenotification/${ownA}`) })).status).toBe(404);
   });
 
   it('keeps each device its own topic choice, stored whole', async () => {

@@ -1,5 +1,6 @@
 // The app's content API: one route per request operation of the app's API client.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ContentAnswers } from './content-answers.ts';
 import type { TollvarDb } from './db/index.ts';
 import { badRequest, notFound } from './errors.ts';
 import { MEDIA_PREFIX } from './media.ts';
@@ -22,11 +23,15 @@ const MAX_DEVICE_ID = 128;
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Image URLs point at the origin the request came to, so they work on any port and host name. */
-export function mediaUrlFor(request: FastifyRequest): MediaUrl {
+/** The origin the request came to: image URLs point at it, so they work on any port and host name. */
+function originOf(request: FastifyRequest): string {
   const given = request.headers.host;
   const host = given && HOST.test(given) ? given : `127.0.0.1:${request.socket.localPort ?? 8100}`;
-  const origin = `${request.protocol}://${host}`;
+  return `${request.protocol}://${host}`;
+}
+
+export function mediaUrlFor(request: FastifyRequest): MediaUrl {
+  const origin = originOf(request);
   return (ref) => `${origin}${MEDIA_PREFIX}${ref}`;
 }
 
@@ -81,32 +86,31 @@ export function registerApi(
   { content, devices }: TollvarDb,
   options: ApiOptions,
 ): void {
-  app.get('/home', async (request) => content.banners().map((b) => bannerRecord(b, mediaUrlFor(request))));
+  // The content lists and pages are made once (per origin, for those with image URLs) and kept with their
+  // compressed forms; the compression plugin leaves them alone.
+  const answers = new ContentAnswers();
+  const kept = { compress: false } as const;
+  const withMedia = (path: string, make: (media: MediaUrl) => unknown) =>
+    app.get(path, kept, (request, reply) =>
+      answers.send(request, reply, `${originOf(request)}${path}`, () => make(mediaUrlFor(request))),
+    );
 
-  app.get('/welcome', async (request) => documentRecord(content.document('welcome')!, mediaUrlFor(request)));
-  app.get('/giftcard', async (request) =>
-    documentRecord(content.document('giftcard')!, mediaUrlFor(request)),
-  );
-  app.get('/lendhand', async (request) =>
-    documentRecord(content.document('lendhand')!, mediaUrlFor(request)),
-  );
-  app.get('/contactsocial', async (request) =>
-    documentRecord(content.document('contactsocial')!, mediaUrlFor(request)),
+  withMedia('/home', (media) => content.banners().map((b) => bannerRecord(b, media)));
+  for (const page of ['welcome', 'giftcard', 'lendhand', 'contactsocial'] as const) {
+    withMedia(`/${page}`, (media) => documentRecord(content.document(page)!, media));
+  }
+  withMedia('/products', (media) => catalogueRecord(content.catalogue(), media));
+  withMedia('/promotion', (media) => content.promotions().map((p) => promotionRecord(p, media)));
+  app.get('/stores', kept, (request, reply) =>
+    answers.send(request, reply, '/stores', () => content.stores().map(storeRecord)),
   );
 
-  app.get('/products', async (request) => catalogueRecord(content.catalogue(), mediaUrlFor(request)));
   app.get<IdParams>('/products/:id', async (request) => {
     const product = content.product(recordId(request.params.id, 'product'));
     if (!product) throw notFound(`No product with id ${request.params.id}`);
     return productRecord(product, mediaUrlFor(request));
   });
 
-  app.get('/promotion', async (request) => {
-    const media = mediaUrlFor(request);
-    return content.promotions().map((p) => promotionRecord(p, media));
-  });
-
-  app.get('/stores', async () => content.stores().map(storeRecord));
   app.get<IdParams>('/stores/:id', async (request) => {
     const store = content.store(recordId(request.params.id, 'store'));
     if (!store) throw notFound(`No store with id ${request.params.id}`);
@@ -114,10 +118,8 @@ export function registerApi(
   });
 
   app.get<DeviceParams>('/notification/devicenotifications/:device', async (request) => {
-    const device = deviceId(request.params.device);
-    devices.ensureDevice(device);
     const media = mediaUrlFor(request);
-    return devices.notifications(device).map((n) => notificationRecord(n, media));
+    return devices.notifications(deviceId(request.params.device)).map((n) => notificationRecord(n, media));
   });
 
   app.get<IdParams>('/notification/devicenotification/:id', async (request) => {
@@ -144,11 +146,9 @@ export function registerApi(
     return /^\d{1,15}$/.test(request.params.id) && devices.markRead(device, Number(request.params.id));
   });
 
-  app.get<DeviceParams>('/notification/devicetopics/:device', async (request) => {
-    const device = deviceId(request.params.device);
-    devices.ensureDevice(device);
-    return devices.topics(device);
-  });
+  app.get<DeviceParams>('/notification/devicetopics/:device', async (request) =>
+    devices.topics(deviceId(request.params.device)),
+  );
 
   app.post<{ Body: { id: string; token: string; platform?: string } }>(
     '/notification/registerdevice',

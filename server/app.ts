@@ -7,10 +7,10 @@ import { AnalyticsCollector } from './analytics-collector.ts';
 import { API_PREFIX, registerApi } from './api.ts';
 import { openTollvarDb } from './db/index.ts';
 import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
-import { installErrorHandlers } from './errors.ts';
+import { frameworkErrorOptions, installErrorHandlers, installNotFound, limitBodyTime } from './errors.ts';
 import { applyFaults, FaultStore } from './faults.ts';
 import { maskUrl } from './log-safety.ts';
-import { registerMedia } from './media.ts';
+import { MEDIA_PREFIX, registerMedia } from './media.ts';
 import { DEFAULT_OPTIONS, type ServerOptions } from './options.ts';
 import { PushHub } from './push-hub.ts';
 import { generateVAPIDKeys, WebPushSender } from './push/web-push-sender.ts';
@@ -52,6 +52,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     routerOptions: { maxParamLength: 512 },
     // A number where a text belongs is an error to report, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    ...frameworkErrorOptions,
   });
 
   const db = openTollvarDb(options.dbPath);
@@ -61,13 +62,19 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     subject: options.vapidSubject,
     agent: options.pushAgent,
     timeoutMs: options.pushTimeoutMs,
+    concurrency: options.pushConcurrency,
+    retryDelaysMs: options.pushRetryDelaysMs,
     warn: (line) => app.log.warn(line),
   });
   const faults = new FaultStore();
   app.addHook('preClose', async () => hub.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await webPush.close();
+    db.close();
+  });
 
   installErrorHandlers(app, BODY_LIMIT);
+  limitBodyTime(app, options.bodyTimeoutMs);
   acceptEmptyJson(app);
   registerSecurityHeaders(app, options.policyHosts);
   // API answers and pictures are compressed as they go out, at a level that costs little time; the web
@@ -99,6 +106,9 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
       }),
     { prefix: DEV_PREFIX },
   );
-  registerWebApp(app, options.staticDir);
+  installNotFound(app, {
+    reservedPrefixes: [API_PREFIX, MEDIA_PREFIX, DEV_PREFIX],
+    appPage: registerWebApp(app, options.staticDir),
+  });
   return app;
 }

@@ -24,6 +24,9 @@ export interface DevChannels {
 
 const MAX_PARAMS_TEXT = 4096;
 
+/** Inbox rows of one push stored per transaction: a few milliseconds of work at a time. */
+const ROWS_PER_TRANSACTION = 500;
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
@@ -175,31 +178,34 @@ export function registerDevChannels(dev: FastifyInstance, channels: DevChannels)
           targets = devices.registeredDevices();
         }
         const notification = notificationFrom(body, content);
-        // Stored one target after the other (the rows are written before each delivery's first wait), so the ids
-        // follow the targets' order; the Web Push sends then run side by side.
-        const deliveries = targets.map(async (target) => {
-          const notificationId = devices.addNotification(target.id, notification);
-          const message = {
-            heading: notification.heading,
-            subHeading: notification.subHeading,
-            notificationId,
-          };
-          const channel = target.token !== null && hub.send(target.token, message) > 0;
-          let web: SendOutcome | undefined;
-          if (target.subscription) {
-            web = await webPush.send(target.subscription, message);
-            // The push service no longer knows it: never send to it again.
-            if (web === 'gone') devices.dropSubscription(target.subscription.endpoint);
-          }
-          return { notificationId, channel, web };
+        // The rows are stored first, in the targets' order (so their ids follow it), in transactions of a few
+        // hundred with a pause between them, so that other requests are answered meanwhile.
+        const ids: number[] = [];
+        for (let i = 0; i < targets.length; i += ROWS_PER_TRANSACTION) {
+          if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+          const deviceIds = targets.slice(i, i + ROWS_PER_TRANSACTION).map((t) => t.id);
+          ids.push(...devices.addNotifications(deviceIds, notification));
+        }
+        const messageFor = (notificationId: number) => ({
+          heading: notification.heading,
+          subHeading: notification.subHeading,
+          notificationId,
         });
-        const done = await Promise.all(deliveries);
-        const count = (outcome: SendOutcome) => done.filter((d) => d.web === outcome).length;
+        const channel = targets.map((t, i) => t.token !== null && hub.send(t.token, messageFor(ids[i])) > 0);
+        const subscribed = targets.flatMap((t, i) =>
+          t.subscription ? [{ subscription: t.subscription, message: messageFor(ids[i]) }] : [],
+        );
+        const outcomes = await webPush.sendAll(subscribed);
+        // The push service no longer knows them: never send to them again.
+        devices.dropSubscriptions(
+          subscribed.filter((_d, i) => outcomes[i] === 'gone').map((d) => d.subscription.endpoint),
+        );
+        const count = (outcome: SendOutcome) => outcomes.filter((o) => o === outcome).length;
         return {
-          added: done.length,
-          pushed: done.filter((d) => d.channel).length,
+          added: ids.length,
+          pushed: channel.filter(Boolean).length,
           webPush: { sent: count('sent'), dropped: count('gone'), failed: count('failed') },
-          notificationIds: done.map((d) => d.notificationId),
+          notificationIds: ids,
         };
       });
     });

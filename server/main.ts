@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { API_PREFIX } from './api.ts';
 import { buildServer } from './app.ts';
+import { DatabaseOpenError } from './db/schema.ts';
 import { buildSettingsFrom, OptionsError, parseOptions, type ServerOptions } from './options.ts';
 
 let options: ServerOptions;
@@ -17,7 +18,15 @@ Environment: PORT, TOLLVAR_DB, VITE_API_BASE_URL, VITE_MAP_TILE_URL, VITE_ANALYT
   process.exit(2);
 }
 
-const app = buildServer(options);
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer(options);
+} catch (error) {
+  // One line that names the file and the cause: the operator has nothing to learn from a stack trace.
+  if (!(error instanceof DatabaseOpenError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 try {
   await app.listen({ port: options.port, host: options.host });
 } catch (error) {

@@ -34,8 +34,14 @@ export interface ServerOptions {
   vapidSubject: string;
   /** HTTPS agent for the calls to push services (tests trust their stand-in's certificate with it). */
   pushAgent?: Agent;
-  /** Socket timeout of one call to a push service. */
+  /** How long one call to a push service may take, from its start to the answer. */
   pushTimeoutMs: number;
+  /** Calls to push services in flight at most. */
+  pushConcurrency: number;
+  /** The waits before the retries of a call that timed out, could not connect or got a 5xx. */
+  pushRetryDelaysMs: number[];
+  /** How long a request body may take to arrive whole. */
+  bodyTimeoutMs: number;
 }
 
 export const DEFAULT_OPTIONS: ServerOptions = {
@@ -51,6 +57,9 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   pushServiceHosts: KNOWN_PUSH_SERVICES,
   vapidSubject: 'mailto:push@tollvar.example',
   pushTimeoutMs: 10000,
+  pushConcurrency: 64,
+  pushRetryDelaysMs: [1000, 4000],
+  bodyTimeoutMs: 10000,
 };
 
 export class OptionsError extends Error {}

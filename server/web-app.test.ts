@@ -149,7 +149,7 @@ describe('API answers and pictures', () => {
         expect(packed.headers.vary).toMatch(/accept-encoding/i);
         expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
         const json = JSON.parse(decoded(packed).toString());
-        // The inbox is made on the first read: the second read of it is the same.
+        // A device the server has not seen gets the starter inbox, the same on every read.
         expect(json).toEqual(path.startsWith('notification') ? (await get(api(path))).json() : plain.json());
       }
       const picture = await get('/media/main/burger-3.svg', encoding);
@@ -161,5 +161,44 @@ describe('API answers and pictures', () => {
   it('go out plain to a client that takes no compression, and small answers always', async () => {
     expect((await get(api('stores'))).headers['content-encoding']).toBeUndefined();
     expect((await get(api('stores/1001'), 'br')).headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('addresses of the app opened directly', () => {
+  const page = (
+    url: string,
+    accept = 'text/html,application/xhtml+xml,*/*;q=0.8',
+    method: 'GET' | 'HEAD' = 'GET',
+  ) => app.inject({ method, url, headers: { accept, 'accept-encoding': 'br' } });
+
+  it.each(['/stores', '/store-details/12', '/menu/category/3?from=home', '/notifications/'])(
+    '%s answers the app page, revalidated on every use',
+    async (url) => {
+      const answer = await page(url);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.headers['cache-control']).toBe(REVALIDATE);
+      expect(decoded(answer).toString()).toBe(BUILD['index.html']);
+    },
+  );
+
+  it.each([
+    ['a missing file with an extension', '/assets/x.js'],
+    ['a missing picture', '/media/thumb/nothing-1.svg'],
+    ['the API', api('nothing-here')],
+    ['the API root', '/Brenmoor.Tollvar.App.API/api'],
+    ['a developer route', '/__dev/nothing'],
+  ])('%s stays a JSON 404', async (_what, url) => {
+    const answer = await page(url);
+    expect(answer.statusCode).toBe(404);
+    expect(Object.keys(answer.json())).toEqual(['error']);
+  });
+
+  it('is only for a GET that asks for HTML', async () => {
+    expect((await page('/stores', 'application/json')).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'POST', url: '/stores', headers: { accept: 'text/html' } })).statusCode,
+    ).toBe(404);
+    expect((await page('/stores', 'text/html', 'HEAD')).statusCode).toBe(200);
   });
 });

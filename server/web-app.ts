@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PRECOMPRESSED_SUFFIXES } from './precompress.ts';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -26,7 +26,11 @@ function withoutCompressionSuffix(path: string): string {
   return suffix ? path.slice(0, -suffix.length) : path;
 }
 
-export function registerWebApp(app: FastifyInstance, staticDir: string): void {
+/** Answers the app's page for an address of the app (its own router shows the screen). */
+export type AppPage = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
+
+/** Serves the build; answers how to send its page for the app's own addresses, or undefined without a build. */
+export function registerWebApp(app: FastifyInstance, staticDir: string): AppPage | undefined {
   const root = resolve(staticDir);
   if (!existsSync(join(root, 'index.html'))) {
     app.get('/', (_request, reply) =>
@@ -34,7 +38,7 @@ export function registerWebApp(app: FastifyInstance, staticDir: string): void {
         .type('text/plain; charset=utf-8')
         .send(`The web app is not built yet: run "npm run build", then reload this page.\n`),
     );
-    return;
+    return undefined;
   }
   app.register(fastifyStatic, {
     root,
@@ -49,4 +53,5 @@ export function registerWebApp(app: FastifyInstance, staticDir: string): void {
       response.setHeader('vary', 'accept-encoding');
     },
   });
+  return (_request, reply) => reply.code(200).sendFile('index.html');
 }

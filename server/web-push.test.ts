@@ -36,6 +36,8 @@ function server(options: Partial<ServerOptions> = {}): FastifyInstance {
     dbPath: ':memory:',
     staticDir: '/none',
     admin: true,
+    // Retries of a busy push service come at once, not after seconds.
+    pushRetryDelaysMs: [5, 10],
     ...service.serverOptions,
     ...options,
   });

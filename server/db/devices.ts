@@ -66,15 +66,73 @@ const toTarget = (r: TargetRow): PushTarget => ({
 const toNotification = (r: Raw<NotificationRow>): NotificationRow =>
   ({ ...r, read: r.read === 1, showNutrition: r.showNutrition === 1 }) as NotificationRow;
 
+/**
+ * The starter inbox is kept once, as notifications of this owner: an id longer than any device id a request may
+ * name, so no client can read or change it as a device. A device that has not written anything is answered
+ * these; on its first write it gets copies of its own, which it goes on seeing under the starter ids, so that
+ * an id a device was given never changes.
+ */
+export const STARTER_OWNER = `starter-inbox:${'-'.repeat(128)}`;
+
+/** When the starter notifications were dated: each one's age is this time less its date. */
+const STARTER_DATED_AT = 'starter_inbox_dated_at';
+
+/** The shared starter notifications, oldest first. */
+const STARTER_SELECT = `SELECT ${NOTIFICATION_COLUMNS} FROM notifications WHERE device_id = ?
+  ORDER BY date_stamp, id`;
+
 export class DeviceState {
+  /** Starter notifications are dated back from the server's start, so that every read in a run agrees. */
+  private readonly startedAt = new Date();
+
   constructor(private readonly sql: Sql) {}
+
+  /**
+   * Keeps the starter inbox once in the database, the first time a file is opened by this version (a file made
+   * earlier keeps the copies its devices have, and gains the shared set for devices that come later).
+   */
+  ensureStarterInbox(now = new Date()): void {
+    if (this.sql.prepare('SELECT 1 FROM meta WHERE key = ?').get(STARTER_DATED_AT)) return;
+    this.sql.transaction(() => {
+      this.sql
+        .prepare('INSERT OR IGNORE INTO devices (id, first_seen) VALUES (?, ?)')
+        .run(STARTER_OWNER, now.toISOString());
+      // Oldest first, so that ids grow with the date like those of notifications sent later.
+      for (const n of [...STARTER_INBOX].sort((a, b) => b.ageMinutes - a.ageMinutes)) {
+        this.insertNotification(STARTER_OWNER, n, new Date(now.getTime() - n.ageMinutes * 60000), n.read);
+      }
+      this.sql
+        .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+        .run(STARTER_DATED_AT, now.toISOString());
+    });
+  }
 
   // Devices
 
-  /** Makes a device known; the first time, it gets the default topics and its starter inbox. */
+  private isKnown(deviceId: string): boolean {
+    return this.sql.prepare('SELECT 1 FROM devices WHERE id = ?').get(deviceId) !== undefined;
+  }
+
+  /** The starter notifications as a device that has not written yet sees them: dated back from the start. */
+  private starterRows(): NotificationRow[] {
+    const datedAt = Date.parse(
+      this.sql.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(STARTER_DATED_AT) as string,
+    );
+    const shift = this.startedAt.getTime() - datedAt;
+    const rows = this.sql.prepare(STARTER_SELECT).all(STARTER_OWNER) as Raw<NotificationRow>[];
+    return rows.map((r) => {
+      const row = toNotification(r);
+      return { ...row, dateStamp: new Date(Date.parse(row.dateStamp) + shift).toISOString() };
+    });
+  }
+
+  /**
+   * Makes a device known, on its first write: it gets the default topics and copies of the starter inbox as it
+   * was shown them (same ids, dates and read flags). Reads never call this: a device that only reads leaves no
+   * row behind.
+   */
   ensureDevice(deviceId: string, now = new Date()): void {
-    const known = this.sql.prepare('SELECT 1 FROM devices WHERE id = ?').get(deviceId);
-    if (known) return;
+    if (this.isKnown(deviceId)) return;
     this.sql.transaction(() => {
       this.sql.prepare('INSERT INTO devices (id, first_seen) VALUES (?, ?)').run(deviceId, now.toISOString());
       this.sql
@@ -82,9 +140,13 @@ export class DeviceState {
           'INSERT INTO device_topics (device_id, topic_id) SELECT ?, id FROM topics WHERE default_on = 1',
         )
         .run(deviceId);
+      const link = this.sql.prepare(
+        'INSERT INTO starter_copies (device_id, starter_id, notification_id) VALUES (?, ?, ?)',
+      );
       // Oldest first, so that ids grow with the date like those of notifications sent later.
-      for (const n of [...STARTER_INBOX].sort((a, b) => b.ageMinutes - a.ageMinutes)) {
-        this.insertNotification(deviceId, n, new Date(now.getTime() - n.ageMinutes * 60000), n.read);
+      for (const n of this.starterRows()) {
+        const copy = this.insertNotification(deviceId, n, new Date(n.dateStamp), n.read);
+        link.run(deviceId, n.id, copy);
       }
     });
   }
@@ -159,7 +221,12 @@ export class DeviceState {
 
   // Notifications
 
-  private insertNotification(deviceId: string, n: NewNotification, date: Date, read: boolean): number {
+  private insertNotification(
+    deviceId: string,
+    n: NewNotification | NotificationRow,
+    date: Date,
+    read: boolean,
+  ): number {
     const result = this.sql
       .prepare(
         `INSERT INTO notifications (device_id, read, date_stamp, heading, sub_heading, subtitle, description,
@@ -190,26 +257,59 @@ export class DeviceState {
     return this.insertNotification(deviceId, n, now, false);
   }
 
+  /** The same notification for many devices, in one transaction; answers the ids in the devices' order. */
+  addNotifications(deviceIds: readonly string[], n: NewNotification, now = new Date()): number[] {
+    return this.sql.transaction(() => deviceIds.map((id) => this.addNotification(id, n, now)));
+  }
+
+  /** Forgets subscriptions the push service no longer knows, in one transaction; answers how many were stored. */
+  dropSubscriptions(endpoints: readonly string[]): number {
+    return this.sql.transaction(() => endpoints.filter((e) => this.dropSubscription(e)).length);
+  }
+
+  /** The device's inbox, newest first; for a device that has not written yet, the starter inbox. */
   notifications(deviceId: string): NotificationRow[] {
+    if (!this.isKnown(deviceId)) return this.starterRows().reverse();
     const rows = this.sql
       .prepare(
-        `SELECT ${NOTIFICATION_COLUMNS} FROM notifications WHERE device_id = ?
-        ORDER BY date_stamp DESC, id DESC`,
+        `SELECT COALESCE(c.starter_id, n.id) AS id, n.read, n.date_stamp AS dateStamp, n.heading,
+        n.sub_heading AS subHeading, n.subtitle, n.description, n.thumbnail, n.image, n.price,
+        n.show_nutrition AS showNutrition, n.product_id AS productId, n.url, n.button_text AS buttonText
+        FROM notifications n LEFT JOIN starter_copies c ON c.notification_id = n.id WHERE n.device_id = ?
+        ORDER BY n.date_stamp DESC, id DESC`,
       )
       .all(deviceId);
     return (rows as Raw<NotificationRow>[]).map(toNotification);
   }
 
+  /**
+   * One notification by id. A starter id answers the starter notification as a device that has not written
+   * yet sees it (no device is named, so no device's read flag is known).
+   */
   notification(id: number): NotificationRow | undefined {
-    const row = this.sql.prepare(`SELECT ${NOTIFICATION_COLUMNS} FROM notifications WHERE id = ?`).get(id);
-    return row ? toNotification(row as Raw<NotificationRow>) : undefined;
+    const row = this.sql
+      .prepare(`SELECT ${NOTIFICATION_COLUMNS}, device_id AS owner FROM notifications WHERE id = ?`)
+      .get(id) as (Raw<NotificationRow> & { owner: string }) | undefined;
+    if (!row) return undefined;
+    if (row.owner === STARTER_OWNER) return this.starterRows().find((n) => n.id === id);
+    const { owner: _owner, ...notification } = row;
+    return toNotification(notification as Raw<NotificationRow>);
+  }
+
+  /** The row of the device's own notification the id names: its own id, or the starter id of its copy. */
+  private ownId(deviceId: string, id: number): number {
+    const copy = this.sql
+      .prepare('SELECT notification_id FROM starter_copies WHERE device_id = ? AND starter_id = ?')
+      .pluck()
+      .get(deviceId, id) as number | undefined;
+    return copy ?? id;
   }
 
   /** True when the device has that notification. */
   markRead(deviceId: string, id: number): boolean {
     const result = this.sql
       .prepare('UPDATE notifications SET read = 1 WHERE id = ? AND device_id = ?')
-      .run(id, deviceId);
+      .run(this.ownId(deviceId, id), deviceId);
     return result.changes > 0;
   }
 
@@ -218,20 +318,25 @@ export class DeviceState {
     const result =
       id === undefined
         ? this.sql.prepare('DELETE FROM notifications WHERE device_id = ?').run(deviceId)
-        : this.sql.prepare('DELETE FROM notifications WHERE device_id = ? AND id = ?').run(deviceId, id);
+        : this.sql
+            .prepare('DELETE FROM notifications WHERE device_id = ? AND id = ?')
+            .run(deviceId, this.ownId(deviceId, id));
     return result.changes > 0;
   }
 
   // Topics
 
+  /** Every topic with the device's choice; for a device that has not written yet, the default choice. */
   topics(deviceId: string): TopicRow[] {
     const rows = this.sql
       .prepare(
         `SELECT t.id AS topicId, t.name AS topicName,
-        EXISTS (SELECT 1 FROM device_topics dt WHERE dt.device_id = ? AND dt.topic_id = t.id) AS subscribed
+        CASE WHEN EXISTS (SELECT 1 FROM devices WHERE id = @device)
+          THEN EXISTS (SELECT 1 FROM device_topics dt WHERE dt.device_id = @device AND dt.topic_id = t.id)
+          ELSE t.default_on END AS subscribed
         FROM topics t ORDER BY t.position`,
       )
-      .all(deviceId) as { topicId: number; topicName: string; subscribed: number }[];
+      .all({ device: deviceId }) as { topicId: number; topicName: string; subscribed: number }[];
     return rows.map((r) => ({ ...r, subscribed: r.subscribed === 1 }));
   }
 

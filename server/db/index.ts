@@ -2,7 +2,7 @@
 // server's own keys.
 import { ContentQueries } from './content.ts';
 import { DeviceState } from './devices.ts';
-import { openDatabase } from './schema.ts';
+import { databaseOpenError, openDatabase } from './schema.ts';
 import { seedOnce } from './seed.ts';
 import { ServerKeys } from './server-keys.ts';
 import { Sql } from './sql.ts';
@@ -14,15 +14,25 @@ export interface TollvarDb {
   close(): void;
 }
 
-/** Opens the database file (":memory:" for one that lives as long as the process), seeding it on first use. */
+/**
+ * Opens the database file (":memory:" for one that lives as long as the process), seeding it on first use.
+ * A file that cannot be used throws a DatabaseOpenError whose message names it and the cause.
+ */
 export function openTollvarDb(path: string): TollvarDb {
   const db = openDatabase(path);
-  seedOnce(db);
-  const sql = new Sql(db);
-  return {
-    content: new ContentQueries(sql),
-    devices: new DeviceState(sql),
-    keys: new ServerKeys(sql),
-    close: () => db.close(),
-  };
+  try {
+    seedOnce(db);
+    const sql = new Sql(db);
+    const devices = new DeviceState(sql);
+    devices.ensureStarterInbox();
+    return {
+      content: new ContentQueries(sql),
+      devices,
+      keys: new ServerKeys(sql),
+      close: () => db.close(),
+    };
+  } catch (error) {
+    db.close();
+    throw databaseOpenError(path, error);
+  }
 }

@@ -1,5 +1,5 @@
 // The database file's tables. Tables are only ever added, so that a file made by an earlier version opens.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -40,14 +40,76 @@ CREATE INDEX IF NOT EXISTS notifications_by_device ON notifications (device_id, 
 CREATE TABLE IF NOT EXISTS push_subscriptions (
   device_id TEXT PRIMARY KEY REFERENCES devices(id), endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL,
   auth TEXT NOT NULL, expiration_time INTEGER, created_at TEXT NOT NULL);
+-- Which starter notification each of a device's own copies was made from, so that the ids the device saw before
+-- its first write still name its copies.
+CREATE TABLE IF NOT EXISTS starter_copies (
+  device_id TEXT NOT NULL REFERENCES devices(id), starter_id INTEGER NOT NULL,
+  notification_id INTEGER NOT NULL UNIQUE REFERENCES notifications(id) ON DELETE CASCADE,
+  PRIMARY KEY (device_id, starter_id));
 `;
 
-/** Opens (or creates, with its folder) the database file, or an in-memory database for ":memory:". */
+/** The database cannot be used: its message is one line naming the file and what is wrong with it. */
+export class DatabaseOpenError extends Error {}
+
+/** What went wrong, in words, from SQLite's or the file system's error code. */
+function causeOf(error: unknown, path: string): string {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  switch (code) {
+    case 'SQLITE_NOTADB':
+    case 'SQLITE_CORRUPT':
+      return 'the file is not a SQLite database (or is damaged)';
+    case 'SQLITE_READONLY':
+    case 'SQLITE_READONLY_DIRECTORY':
+      return 'it cannot be written to (read-only file or folder)';
+    case 'SQLITE_CANTOPEN': {
+      const isFolder = (() => {
+        try {
+          return statSync(path).isDirectory();
+        } catch {
+          return false;
+        }
+      })();
+      return isFolder ? 'it is a folder, not a file' : 'the file cannot be opened or created';
+    }
+    case 'EACCES':
+    case 'EPERM':
+      return `its folder cannot be created: permission denied`;
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return `its folder cannot be created: a file is in the way`;
+    default:
+      return message.split('\n')[0];
+  }
+}
+
+/**
+ * Opens (or creates, with its folder) the database file, or an in-memory database for ":memory:", and checks at
+ * once that it can be written: a file that cannot be opened, read or written stops the start with a
+ * DatabaseOpenError instead of failing on the first request.
+ */
 export function openDatabase(path: string): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+  let db: Database.Database | undefined;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    // A read-only file opens and reads as if nothing were wrong; only a write tells.
+    db.transaction(() => {
+      db!
+        .prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('opened_at', ?)`)
+        .run(new Date().toISOString());
+    })();
+    return db;
+  } catch (error) {
+    db?.close();
+    throw databaseOpenError(path, error);
+  }
+}
+
+export function databaseOpenError(path: string, error: unknown): DatabaseOpenError {
+  if (error instanceof DatabaseOpenError) return error;
+  return new DatabaseOpenError(`Cannot use the database ${path}: ${causeOf(error, path)}`);
 }

@@ -1,9 +1,10 @@
-// Sends push messages to Web Push subscriptions with the `web-push` library (VAPID, aes128gcm).
-import type { Agent } from 'node:https';
-import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push';
+// Sends push messages to Web Push subscriptions (VAPID, aes128gcm), with the `web-push` library's encryption
+// and signing.
+import { Agent as HttpsAgent, request as httpsRequest, type Agent } from 'node:https';
+import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import type { VapidKeys } from '../db/server-keys.ts';
-import { maskId } from '../log-safety.ts';
 import type { PushMessage } from '../push-hub.ts';
+import { EncryptionPool, type Encrypted } from './encryption-pool.ts';
 import type { WebPushSubscription } from './subscription.ts';
 
 export { generateVAPIDKeys };
@@ -22,7 +23,12 @@ export interface WebPushSenderOptions {
   subject: string;
   /** HTTPS agent for the calls to push services, e.g. one that trusts a test's own certificate authority. */
   agent?: Agent;
+  /** How long one send may take, from its start to the push service's answer. */
   timeoutMs: number;
+  /** Sends in flight at most. */
+  concurrency: number;
+  /** The wait before each retry of a send that timed out, could not connect or got a 5xx; one retry per entry. */
+  retryDelaysMs: readonly number[];
   /** Problems worth a log line; never given an endpoint whole. */
   warn: (line: string) => void;
 }
@@ -50,47 +56,193 @@ export function pushPayload(message: PushMessage): string {
   }
 }
 
-/** The endpoint as a log may show it: its host and the first characters of its path. */
-export function maskEndpoint(endpoint: string): string {
-  try {
-    const url = new URL(endpoint);
-    return `${url.host}/${maskId(url.pathname.split('/').filter(Boolean).pop() ?? '')}`;
-  } catch {
-    return maskId(endpoint);
+/** One message for one subscription. */
+export interface Delivery {
+  subscription: WebPushSubscription;
+  message: PushMessage;
+}
+
+/** Why one attempt did not get the message taken. */
+type AttemptResult = { status: number } | { error: 'timeout' | 'network' | 'unsendable' };
+
+/** Runs at most `limit` tasks at a time; the others wait their turn, in order. */
+class Limiter {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Attempts that may go better next time: no answer in time, no connection, or the push service's own fault. */
+const worthRetrying = (result: AttemptResult) =>
+  'error' in result ? result.error !== 'unsendable' : result.status >= 500 && result.status <= 599;
+
+const RESULT_TEXT = { timeout: 'timed out', network: 'unreachable', unsendable: 'not encryptable' };
+
+const describeResult = (result: AttemptResult) =>
+  'error' in result ? RESULT_TEXT[result.error] : `answered ${result.status}`;
+
+/**
+ * Sends Web Push messages to many subscriptions at once without holding up the server:
+ * - at most `concurrency` sends are in flight; the rest wait their turn, and a send's time-out starts when the
+ *   send does, not while it waits;
+ * - the VAPID token is signed once per push service origin and fan-out, not once per send;
+ * - the payloads are encrypted by worker threads, in batches requested just ahead of the sends;
+ * - a send that times out, cannot connect or gets a 5xx is tried again after a back-off; a 4xx is final.
+ */
+/** Payloads encrypted per message to a worker thread. */
+const ENCRYPTION_BATCH = 64;
+
 export class WebPushSender {
-  constructor(private readonly options: WebPushSenderOptions) {}
+  private readonly agent: Agent;
+  private readonly limiter: Limiter;
+  private readonly pool = new EncryptionPool();
+
+  constructor(private readonly options: WebPushSenderOptions) {
+    this.agent =
+      options.agent ??
+      new HttpsAgent({ keepAlive: true, maxSockets: options.concurrency, scheduling: 'lifo' });
+    this.limiter = new Limiter(options.concurrency);
+  }
 
   get publicKey(): string {
     return this.options.keys.publicKey;
   }
 
-  /**
-   * Sends one message. "gone" when the push service no longer knows the subscription (404 or 410): the
-   * caller drops it. "failed" for every other refusal or a push service out of reach.
-   */
+  /** Stops the encryption workers. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  /** Sends one message; see sendAll. */
   async send(subscription: WebPushSubscription, message: PushMessage): Promise<SendOutcome> {
-    const { keys, subject, agent, timeoutMs, warn } = this.options;
-    // The push service has dropped it already.
-    if (subscription.expirationTime !== null && subscription.expirationTime <= Date.now()) return 'gone';
-    try {
-      await sendNotification(subscription, pushPayload(message), {
-        vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-        TTL: TTL_SECONDS,
-        urgency: 'normal',
-        contentEncoding: 'aes128gcm',
-        timeout: timeoutMs,
-        ...(agent && { agent }),
-      });
-      return 'sent';
-    } catch (error) {
-      const status = error instanceof WebPushError ? error.statusCode : undefined;
-      if (status === 404 || status === 410) return 'gone';
-      const why = status !== undefined ? `answered ${status}` : (error as Error).message;
-      warn(`Web Push to ${maskEndpoint(subscription.endpoint)} failed: ${why}`);
-      return 'failed';
+    return (await this.sendAll([{ subscription, message }]))[0];
+  }
+
+  /**
+   * Sends every delivery; answers their outcomes in the same order. "gone" when the push service no longer knows
+   * the subscription (404 or 410, or its expiration time has passed): the caller drops it. "failed" for every
+   * other refusal, and for a push service that did not take it after the retries.
+   */
+  async sendAll(deliveries: readonly Delivery[]): Promise<SendOutcome[]> {
+    const signed = new Map<string, string>();
+    const authorization = (endpoint: string): string => {
+      const url = new URL(endpoint);
+      const audience = `${url.protocol}//${url.host}`;
+      let header = signed.get(audience);
+      if (!header) {
+        const { keys, subject } = this.options;
+        header = getVapidHeaders(
+          audience,
+          subject,
+          keys.publicKey,
+          keys.privateKey,
+          'aes128gcm',
+        ).Authorization;
+        signed.set(audience, header);
+      }
+      return header;
+    };
+    // Each batch is asked for when its first send is due, with the next one, so encryption stays just ahead.
+    const batches = new Map<number, Promise<Encrypted[]>>();
+    const encrypted = (index: number): Promise<Encrypted> => {
+      const batch = Math.floor(index / ENCRYPTION_BATCH);
+      for (const b of [batch, batch + 1]) {
+        if (batches.has(b) || b * ENCRYPTION_BATCH >= deliveries.length) continue;
+        const jobs = deliveries.slice(b * ENCRYPTION_BATCH, (b + 1) * ENCRYPTION_BATCH).map((d) => ({
+          p256dh: d.subscription.keys.p256dh,
+          auth: d.subscription.keys.auth,
+          payload: pushPayload(d.message),
+        }));
+        batches.set(b, this.pool.encrypt(jobs));
+      }
+      return batches.get(batch)!.then((out) => out[index % ENCRYPTION_BATCH]);
+    };
+    const problems = new Map<string, number>();
+    const outcomes = await Promise.all(
+      deliveries.map(async ({ subscription }, index): Promise<SendOutcome> => {
+        if (subscription.expirationTime !== null && subscription.expirationTime <= Date.now()) return 'gone';
+        let result: AttemptResult = { error: 'network' };
+        for (let attempt = 0; ; attempt++) {
+          result = await this.limiter.run(async () => {
+            const body = await encrypted(index);
+            // Keys that passed the checks yet cannot be encrypted to: nothing a retry would mend.
+            if (!Buffer.isBuffer(body)) return { error: 'unsendable' as const };
+            return this.attempt(subscription, body, authorization);
+          });
+          const delay = this.options.retryDelaysMs[attempt];
+          if (!worthRetrying(result) || delay === undefined) break;
+          // Spread the retries, so that a push service that was overloaded is not hit by all of them at once.
+          await sleep(delay * (0.75 + Math.random() * 0.5));
+        }
+        if ('status' in result && result.status >= 200 && result.status <= 299) return 'sent';
+        if ('status' in result && (result.status === 404 || result.status === 410)) return 'gone';
+        // Only the push service's host reaches the log, never an endpoint.
+        const why = `${new URL(subscription.endpoint).host} ${describeResult(result)}`;
+        problems.set(why, (problems.get(why) ?? 0) + 1);
+        return 'failed';
+      }),
+    );
+    if (problems.size > 0) {
+      const failed = [...problems.values()].reduce((a, b) => a + b, 0);
+      const reasons = [...problems].map(([why, count]) => `${why}: ${count}`).join(', ');
+      this.options.warn(`Web Push: ${failed} of ${deliveries.length} sends failed (${reasons})`);
     }
+    return outcomes;
+  }
+
+  /** One POST of the encrypted record to the push service, given up `timeoutMs` after it starts. */
+  private attempt(
+    subscription: WebPushSubscription,
+    body: Buffer,
+    authorization: (endpoint: string) => string,
+  ): Promise<AttemptResult> {
+    const { timeoutMs } = this.options;
+    const headers = {
+      TTL: TTL_SECONDS,
+      Urgency: 'normal',
+      'Content-Type': 'application/octet-stream',
+      'Content-Encoding': 'aes128gcm',
+      'Content-Length': body.length,
+      Authorization: authorization(subscription.endpoint),
+    };
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (result: AttemptResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(result);
+      };
+      const request = httpsRequest(
+        subscription.endpoint,
+        { method: 'POST', headers, agent: this.agent },
+        (response) => {
+          // The body says nothing the status does not; it is read only so that the connection can be kept.
+          response.resume();
+          response.on('end', () => settle({ status: response.statusCode ?? 0 }));
+          response.on('error', () => settle({ error: 'network' }));
+        },
+      );
+      const timer = setTimeout(() => {
+        settle({ error: 'timeout' });
+        request.destroy();
+      }, timeoutMs);
+      request.on('error', () => settle({ error: 'network' }));
+      request.end(body);
+    });
   }
 }

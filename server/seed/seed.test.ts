@@ -174,10 +174,9 @@ describe('starter inbox', () => {
     expect(Math.max(...ages)).toBeGreaterThan(14 * 24 * 60);
   });
 
-  it('gives each device rows of its own', async () => {
+  it('gives every device the same starter inbox, under the same ids', async () => {
     const one = await get<NotificationJson[]>('notification/devicenotifications/first-phone');
     const two = await get<NotificationJson[]>('notification/devicenotifications/second-phone');
-    expect(one.map((n) => n.heading)).toEqual(two.map((n) => n.heading));
-    expect(one.map((n) => n.id).filter((id) => two.some((m) => m.id === id))).toEqual([]);
+    expect(one).toEqual(two);
   });
 });

@@ -28,8 +28,8 @@ export interface ReceivedPush {
   ttl: number;
   urgency: string | undefined;
   topic: string | undefined;
-  /** The sender's VAPID public key (`k`) and the claims of its signed token. */
-  vapid: { publicKey: string; audience: string; subject: string; expires: number };
+  /** The sender's VAPID public key (`k`), its signed token (`t`) and the token's claims. */
+  vapid: { publicKey: string; token: string; audience: string; subject: string; expires: number };
 }
 
 export interface RefusedPush {
@@ -54,8 +54,17 @@ export interface StandInPushService {
   serverOptions: { pushAgent: Agent; pushServiceHosts: string[] };
   /** A new subscription at this service, with keys made here. */
   subscribe(options?: { expirationTime?: number | null }): TestSubscription;
-  /** From now on, pushes to the endpoint get this status (e.g. 410 for a subscription the user revoked). */
-  answer(endpoint: string, status: number): void;
+  /**
+   * From now on, pushes to the endpoint get this status (e.g. 410 for a subscription the user revoked); with
+   * `times`, only that many, and then it takes pushes again.
+   */
+  answer(endpoint: string, status: number, options?: { times?: number }): void;
+  /** The next `times` pushes that arrive (to any endpoint) wait this long before they are looked at. */
+  slowDown(ms: number, options: { times: number }): void;
+  /** The most pushes that were being handled at one time. */
+  readonly maxInFlight: number;
+  /** The endpoint of every request that arrived, in order, whether it was taken, refused or given up by its sender. */
+  readonly arrivals: string[];
   /** Pushes taken (201), oldest first. */
   readonly received: ReceivedPush[];
   /** Pushes refused, with the reason. */
@@ -151,16 +160,28 @@ function checkVapid(authorization: string | undefined, origin: string, expectedK
   if (typeof claims.sub !== 'string' || !/^(mailto:|https:)/.test(claims.sub)) {
     throw new Refusal(403, 'token subject is not a mailto: or https: address');
   }
-  return { publicKey, audience: claims.aud, subject: claims.sub, expires: claims.exp };
+  return { publicKey, token, audience: claims.aud, subject: claims.sub, expires: claims.exp };
 }
 
 export async function startPushService(options: PushServiceOptions = {}): Promise<StandInPushService> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
-  const subscribers = new Map<string, { ecdh: ECDH; auth: string; status: number }>();
+  // A name of its own, so that a client trusting several stand-ins finds each one's certificate by its issuer.
+  const name = `Stand-in push service ${randomBytes(6).toString('hex')}`;
+  const pems = await generate(
+    [
+      { name: 'commonName', value: '127.0.0.1' },
+      { name: 'organizationName', value: name },
+    ],
+    {
+      keyType: 'ec',
+      algorithm: 'sha256',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    },
+  );
+  const subscribers = new Map<string, { ecdh: ECDH; auth: string; status: number; times?: number }>();
+  const slow = { ms: 0, times: 0 };
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const arrivals: string[] = [];
   const received: ReceivedPush[] = [];
   const refused: RefusedPush[] = [];
   const listeners = new Set<(push: ReceivedPush) => void>();
@@ -183,11 +204,25 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const endpoint = `${origin}${request.url ?? ''}`;
+    arrivals.push(endpoint);
+    maxInFlight = Math.max(maxInFlight, ++inFlight);
+    response.on('close', () => inFlight--);
     try {
+      if (slow.times > 0) {
+        slow.times--;
+        await new Promise((resolve) => setTimeout(resolve, slow.ms));
+      }
       const subscriber = subscribers.get(endpoint);
       if (request.method !== 'POST') throw new Refusal(405, `${request.method} is not a push`);
       if (!subscriber) throw new Refusal(404, 'no such subscription');
-      if (subscriber.status !== 201) throw new Refusal(subscriber.status, 'answered as the test asked');
+      if (subscriber.status !== 201) {
+        const status = subscriber.status;
+        if (subscriber.times !== undefined && --subscriber.times <= 0) {
+          subscriber.status = 201;
+          subscriber.times = undefined;
+        }
+        throw new Refusal(status, 'answered as the test asked');
+      }
       const vapid = checkVapid(request.headers.authorization, origin, options.vapidPublicKey);
       const ttl = Number(request.headers.ttl);
       if (request.headers.ttl === undefined || !Number.isInteger(ttl) || ttl < 0) {
@@ -241,11 +276,20 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
       const json = { endpoint, expirationTime, keys: { p256dh: ecdh.getPublicKey('base64url'), auth } };
       return { endpoint, json, token: JSON.stringify(json) };
     },
-    answer(endpoint, status) {
+    answer(endpoint, status, { times } = {}) {
       const subscriber = subscribers.get(endpoint);
       if (!subscriber) throw new Error(`No subscription ${endpoint} at this push service`);
       subscriber.status = status;
+      subscriber.times = times;
     },
+    slowDown(ms, { times }) {
+      slow.ms = ms;
+      slow.times = times;
+    },
+    get maxInFlight() {
+      return maxInFlight;
+    },
+    arrivals,
     received,
     refused,
     nextPush({ endpoint, timeoutMs = 5000 } = {}) {

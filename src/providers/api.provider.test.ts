@@ -218,6 +218,67 @@ describe('ApiProvider operations', () => {
     expect(app.http.count('POST', 'notification/clearnotification/d/1')).toBe(2);
   });
 
+  // An answer of the wrong kind altogether (a notice where a list belongs) is not kept: the next read asks
+  // again and shows what the server sends then. One of the right kind, however odd, is kept as received.
+  const maintenance = { message: 'maintenance' };
+  it.each([
+    [
+      'GetProducts',
+      (a: ApiProvider) => a.GetProducts(),
+      'products',
+      [{ category: { id: 1, name: 'Burgers' }, products: [] }],
+    ],
+    ['GetStores', (a: ApiProvider) => a.GetStores(), 'stores', [{ id: 1, name: 'Rosebank' }]],
+    ['GetPromotions', (a: ApiProvider) => a.GetPromotions(), 'promotion', [{ id: 3, name: 'Two for one' }]],
+    [
+      'GetHomePageBanners',
+      (a: ApiProvider) => a.GetHomePageBanners(),
+      'home',
+      [{ imageURL: 'https://x/b.svg' }],
+    ],
+    [
+      'GetNotifications',
+      (a: ApiProvider) => a.GetNotifications('d'),
+      'notification/devicenotifications/d',
+      [{ id: 1 }],
+    ],
+    [
+      'GetUnreadCount',
+      (a: ApiProvider) => a.GetUnreadCount('d'),
+      'notification/devicenotifications/d',
+      [{ id: 1 }],
+    ],
+    [
+      'GetNotificationTopics',
+      (a: ApiProvider) => a.GetNotificationTopics('d'),
+      'notification/devicetopics/d',
+      [{ topicId: 1, topicName: 'Deals' }],
+    ],
+    ['GetStore', (a: ApiProvider) => a.GetStore(1), 'stores/1', { id: 1, name: 'Rosebank' }],
+    ['GetWelcome', (a: ApiProvider) => a.GetWelcome(), 'welcome', { heading: 'Hello' }],
+  ] as const)('%s keeps no answer of the wrong kind, and asks again', async (_name, read, path, right) => {
+    const app = createTestApp();
+    const wrong = Array.isArray(right) ? maintenance : ['not', 'a', 'record'];
+    app.http.on('GET', path, wrong);
+    expect(await read(app.api)).toBeUndefined();
+    app.http.on('GET', path, right);
+    expect(await read(app.api)).toBeDefined();
+    expect(await read(app.api)).toBeDefined();
+    expect(app.http.count('GET', path)).toBe(2);
+  });
+
+  it('keeps answers of the right kind however odd their fields', async () => {
+    const app = createTestApp();
+    app.http.on('GET', 'products', [{ category: 'not a category', products: 'none' }, 42]);
+    app.http.on('GET', 'stores', []);
+    const first = await app.api.GetProducts();
+    expect(await app.api.GetProducts()).toEqual(first);
+    expect(await app.api.GetStores()).toEqual([]);
+    expect(await app.api.GetStores()).toEqual([]);
+    expect(app.http.count('GET', 'products')).toBe(1);
+    expect(app.http.count('GET', 'stores')).toBe(1);
+  });
+
   it('a failed forced read leaves no entry, so the next read goes to the server', async () => {
     const app = createTestApp();
     app.http.on('GET', 'stores', ['a']);

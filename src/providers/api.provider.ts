@@ -82,45 +82,47 @@ export class ApiProvider {
   ) {}
 
   GetHomePageBanners(force = false): Promise<HomeBanner[] | undefined> {
-    return this.Get('home', force).then(decodeHomeBanners);
+    return this.read('home', decodeHomeBanners, force);
   }
 
   GetProducts(force = false): Promise<CategoryGroup[] | undefined> {
-    return this.Get('products', force).then(decodeCatalogue);
+    return this.read('products', decodeCatalogue, force);
   }
 
   GetProduct(id: Identifier, force = false): Promise<Product | undefined> {
-    return this.Get(`products/${segment(id)}`, force).then(decodeProduct);
+    return this.read(`products/${segment(id)}`, decodeProduct, force);
   }
 
   GetContactInfo(force = false): Promise<ContactInfo | undefined> {
-    return this.Get('contactsocial', force).then(decodeContactInfo);
+    return this.read('contactsocial', decodeContactInfo, force);
   }
 
   GetLendHand(force = false): Promise<LendHand | undefined> {
-    return this.Get('lendhand', force).then(decodeLendHand);
+    return this.read('lendhand', decodeLendHand, force);
   }
 
   GetGiftCard(force = false): Promise<GiftCard | undefined> {
-    return this.Get('giftcard', force).then(decodeGiftCard);
+    return this.read('giftcard', decodeGiftCard, force);
   }
 
   GetNotifications(deviceid: DeviceId, force = false): Promise<NotificationList | undefined> {
-    return this.Get(this.notificationsPath(deviceid), force).then(decodeNotificationList);
+    // Whether the answer is a list at all is what the count checks, without decoding every notification twice.
+    const isList = (answer: unknown) => countUnread(answer) !== undefined;
+    return this.read(this.notificationsPath(deviceid), decodeNotificationList, force, isList);
   }
 
   /** The unread count of the same list, read through the same cache entry. */
   GetUnreadCount(deviceid: DeviceId, force = false): Promise<number | undefined> {
-    return this.Get(this.notificationsPath(deviceid), force).then(countUnread);
+    return this.read(this.notificationsPath(deviceid), countUnread, force);
   }
 
   GetNotification(id: Identifier, force = false): Promise<Notification | undefined> {
-    return this.Get(`notification/devicenotification/${segment(id)}`, force).then(decodeNotification);
+    return this.read(`notification/devicenotification/${segment(id)}`, decodeNotification, force);
   }
 
   GetNotificationTopics(deviceid: DeviceId, force = false): Promise<NotificationTopic[] | undefined> {
     const device = segment(this.deviceOrTesting(deviceid));
-    return this.Get(`notification/devicetopics/${device}`, force).then(decodeTopics);
+    return this.read(`notification/devicetopics/${device}`, decodeTopics, force);
   }
 
   /** Done when the answer counts as true. */
@@ -146,19 +148,19 @@ export class ApiProvider {
   }
 
   GetPromotions(force = false): Promise<Promotion[] | undefined> {
-    return this.Get('promotion', force).then(decodePromotions);
+    return this.read('promotion', decodePromotions, force);
   }
 
   GetStores(force = false): Promise<Store[] | undefined> {
-    return this.Get('stores', force).then(decodeStores);
+    return this.read('stores', decodeStores, force);
   }
 
   GetStore(id: Identifier, force = false): Promise<Store | undefined> {
-    return this.Get(`stores/${segment(id)}`, force).then(decodeStore);
+    return this.read(`stores/${segment(id)}`, decodeStore, force);
   }
 
   GetWelcome(force = false): Promise<Welcome | undefined> {
-    return this.Get('welcome', force).then(decodeWelcome);
+    return this.read('welcome', decodeWelcome, force);
   }
 
   /** The answer is not examined. */
@@ -182,10 +184,21 @@ export class ApiProvider {
     void this.cache.clearAll();
   }
 
-  private Get(path: string, force = false, ttl: number = this.config.CACHE_TTL): Promise<unknown> {
+  /**
+   * A GET through the cache, decoded. An answer the decoder rejects altogether (`isOfItsKind` says so
+   * more cheaply where it can) is not kept, so the next read asks the server again.
+   */
+  private read<T>(
+    path: string,
+    decode: (answer: unknown) => T | undefined,
+    force: boolean,
+    isOfItsKind = (answer: unknown) => decode(answer) !== undefined,
+  ): Promise<T | undefined> {
     const url = this.config.API_BASE_URL + path;
     if (force) this.cache.remove(path);
-    return this.cache.loadOrFetch(path, () => this.http.get(url), ttl);
+    return this.cache
+      .loadOrFetch(path, () => this.http.get(url), this.config.CACHE_TTL, isOfItsKind)
+      .then(decode);
   }
 
   private Post(path: string, data?: unknown): Promise<unknown> {

@@ -191,3 +191,43 @@ describe('ResponseCache', () => {
     expect([...store.data.keys()]).toEqual(['stores']);
   });
 });
+
+describe('ResponseCache and answers of the wrong kind', () => {
+  const isList = (value: unknown) => Array.isArray(value);
+
+  it('delivers an answer that `keep` refuses without keeping it in memory or on disk', async () => {
+    const store = new MemoryStore();
+    const { cache } = setup(store);
+    const answers = [{ message: 'maintenance' }, ['menu']];
+    const fetcher = vi.fn(() => Promise.resolve(answers[fetcher.mock.calls.length - 1]));
+    expect(await cache.loadOrFetch('products', fetcher, 60, isList)).toEqual({ message: 'maintenance' });
+    await nextTask();
+    expect(store.data.has('products')).toBe(false);
+    expect(await cache.loadOrFetch('products', fetcher, 60, isList)).toEqual(['menu']);
+    expect(await cache.loadOrFetch('products', fetcher, 60, isList)).toEqual(['menu']);
+    await nextTask();
+    expect(store.data.get('products')?.value).toEqual(['menu']);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an entry of the wrong kind kept on disk by an earlier run, and asks the server', async () => {
+    const store = new MemoryStore();
+    store.data.set('products', { value: { message: 'maintenance' }, storedAt: 1_000_000, ttl: 86400 });
+    const { cache } = setup(store);
+    const fetcher = vi.fn(() => Promise.resolve(['menu']));
+    expect(await cache.loadOrFetch('products', fetcher, 60, isList)).toEqual(['menu']);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    await nextTask();
+    expect(store.data.get('products')?.value).toEqual(['menu']);
+  });
+
+  it('never serves an entry of the wrong kind in place of a failed read', async () => {
+    const store = new MemoryStore();
+    store.data.set('products', { value: { message: 'maintenance' }, storedAt: 0, ttl: 1 });
+    const { cache } = setup(store);
+    const offline = () => Promise.reject(new HttpError('transport', 'GET', '/products'));
+    await expect(cache.loadOrFetch('products', offline, 60, isList)).rejects.toThrow(HttpError);
+    await nextTask();
+    expect(store.data.has('products')).toBe(false);
+  });
+});

@@ -9,7 +9,11 @@
 //   computed distance) never changes what the next reader gets;
 // - a persisted layer that throws, or cannot be read (no IndexedDB, one that refuses), is dropped
 //   for the rest of the run and the cache works in memory only; a write that fails loses only that
-//   entry's copy on disk.
+//   entry's copy on disk;
+// - an answer its reader says is not of the resource's kind at all (a record where a list belongs, a
+//   maintenance notice) is delivered but never kept, and one kept earlier (by a version before this
+//   check) is dropped when read, so the next read asks the server again instead of showing nothing
+//   for the entry's whole lifetime. Answers of the right kind are kept as received, however odd.
 import type { CacheEntry, PersistentCacheStore } from '../platform/cache-store';
 import { HttpError } from './http';
 
@@ -42,13 +46,22 @@ export class ResponseCache {
     return this.defaultTtl;
   }
 
-  loadOrFetch(key: string, fetch: () => Promise<unknown>, ttl: number = this.defaultTtl): Promise<unknown> {
+  /**
+   * The live entry of `key`, or what `fetch` answers. `keep` says whether an answer is of the kind the
+   * key's reader takes: one that is not is delivered, not kept.
+   */
+  loadOrFetch(
+    key: string,
+    fetch: () => Promise<unknown>,
+    ttl: number = this.defaultTtl,
+    keep: (value: unknown) => boolean = () => true,
+  ): Promise<unknown> {
     const entry = this.memory.get(key);
     // A copy that fails (an answer nested too deep to clone) is delivered as an error, never thrown.
     if (entry && this.isLive(entry)) return new Promise((resolve) => resolve(copy(entry.value)));
     let shared = this.inflight.get(key);
     if (!shared) {
-      shared = this.fetchInto(key, fetch, ttl, entry);
+      shared = this.fetchInto(key, fetch, ttl, entry, keep);
       this.inflight.set(key, shared);
       const clear = () => {
         if (this.inflight.get(key) === shared) this.inflight.delete(key);
@@ -86,6 +99,7 @@ export class ResponseCache {
     fetch: () => Promise<unknown>,
     ttl: number,
     memoryEntry: CacheEntry | undefined,
+    keep: (value: unknown) => boolean,
   ): Promise<unknown> {
     const gen = this.generation.get(key) ?? 0;
     const globalGen = this.globalGeneration;
@@ -93,7 +107,9 @@ export class ResponseCache {
     let stale = memoryEntry;
     if (!memoryEntry && this.persistent && !this.allDropped && !this.droppedKeys.has(key)) {
       const stored = await this.persisted((store) => store.get(key), { isRead: true });
-      if (stored && current()) {
+      if (stored && current() && !keep(stored.value)) {
+        void this.persisted((store) => store.delete(key));
+      } else if (stored && current()) {
         if (this.isLive(stored)) {
           this.memory.set(key, stored);
           return stored.value;
@@ -110,7 +126,7 @@ export class ResponseCache {
       }
       throw error;
     }
-    if (current()) {
+    if (current() && keep(value)) {
       const stored: CacheEntry = { value, storedAt: this.now(), ttl };
       this.memory.set(key, stored);
       this.droppedKeys.delete(key);

@@ -1,0 +1,45 @@
+// Content lists under load: 64 clients asking for the stores list (and the catalogue) as fast as the server
+// answers, from a process of their own, for 10 s each round; the server's memory after each round.
+import { loadFromProcess, reportAtLeast, startServerProcess } from './processes.ts';
+import { report } from './lib.ts';
+
+const API = '/Brenmoor.Tollvar.App.API/api/';
+const CONNECTIONS = 64;
+const DURATION_MS = 10000;
+const ROUNDS = 3;
+const MIN_RATE = 2000;
+const MAX_P99_MS = 100;
+
+export async function run(): Promise<void> {
+  const server = await startServerProcess(['--db', ':memory:']);
+  try {
+    console.log(`server memory at start ${server.rssMb().toFixed(0)} MB`);
+    for (const path of ['stores', 'products']) {
+      const memory: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        const result = await loadFromProcess(`${server.url}${API}${path}`, [
+          '--connections',
+          String(CONNECTIONS),
+          '--duration-ms',
+          String(DURATION_MS),
+          '--header',
+          'accept-encoding: br, gzip',
+        ]);
+        memory.push(server.rssMb());
+        const label = `${path}, ${CONNECTIONS} clients, round ${round}`;
+        console.log(
+          `${label}: ${result.requests} answers (${JSON.stringify(result.statuses)}, ${result.errors} errors), ` +
+            `p50 ${result.p50.toFixed(1)} ms, max ${result.max.toFixed(0)} ms, ` +
+            `${(result.bytes / Math.max(1, result.requests) / 1024).toFixed(1)} KB each`,
+        );
+        reportAtLeast(`${path}: answers per second`, result.requestsPerSecond, MIN_RATE, 'req/s');
+        report(`${path}: p99 answer time`, result.p99, MAX_P99_MS, 'the limit');
+      }
+      console.log(
+        `${path}: server memory after each round ${memory.map((m) => m.toFixed(0)).join(' / ')} MB`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}

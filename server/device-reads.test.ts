@@ -1,0 +1,148 @@
+// @vitest-environment node
+// Reads never write: a device the server has not seen is answered from the starter content, and its rows appear
+// with its first write, under the ids it was shown.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { api, call, type NotificationJson, type TopicJson } from './testing/server.ts';
+
+const dirs: string[] = [];
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function dbFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tollvar-reads-'));
+  dirs.push(dir);
+  return join(dir, 'tollvar.db');
+}
+
+function server(dbPath: string): FastifyInstance {
+  const app = buildServer({ dbPath, admin: true, staticDir: '/none' });
+  apps.push(app);
+  return app;
+}
+
+/** Rows of every table of the file, read beside the running server. */
+function rowCounts(dbPath: string): Record<string, number> {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const tables = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+      .pluck()
+      .all() as string[];
+    return Object.fromEntries(
+      tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const inboxOf = async (app: FastifyInstance, device: string) =>
+  (await call<NotificationJson[]>(app, { url: api(`notification/devicenotifications/${device}`) })).body;
+const topicsOf = async (app: FastifyInstance, device: string) =>
+  (await call<TopicJson[]>(app, { url: api(`notification/devicetopics/${device}`) })).body;
+
+describe('a device the server has not seen', () => {
+  it('reads its inbox, topics and notifications without a row being written', async () => {
+    const dbPath = dbFile();
+    const app = server(dbPath);
+    const firstInbox = await inboxOf(app, 'reader-0');
+    const before = rowCounts(dbPath);
+    for (let i = 0; i < 100; i++) {
+      const device = `reader-${i}`;
+      expect(await inboxOf(app, device)).toEqual(firstInbox);
+      expect((await topicsOf(app, device)).filter((t) => t.subscribed).length).toBe(2);
+      const detail = await call(app, { url: api(`notification/devicenotification/${firstInbox[0].id}`) });
+      expect(detail.status).toBe(200);
+    }
+    expect(rowCounts(dbPath)).toEqual(before);
+    expect(firstInbox.length).toBe(6);
+    expect(firstInbox.filter((n) => !n.read).length).toBe(3);
+  });
+
+  it.each([
+    ['registration', 'notification/registerdevice', (d: string) => ({ id: d, token: 'native-token' })],
+    ['topic save', 'notification/setdevicetopics', (d: string) => ({ deviceId: d, topicIds: [1, 2] })],
+    ['clearing one', 'notification/clearnotification/{device}/999999', () => undefined],
+    ['marking read', 'notification/marknotificationasread/{device}/999999', () => undefined],
+  ])('gets its rows with its first write (%s), under the ids it was shown', async (_what, path, body) => {
+    const dbPath = dbFile();
+    const app = server(dbPath);
+    const device = 'first-write-0001';
+    const shown = await inboxOf(app, device);
+    const topics = await topicsOf(app, device);
+    const before = rowCounts(dbPath);
+    const answer = await app.inject({
+      method: 'POST',
+      url: api(path.replace('{device}', device)),
+      ...(body(device) && { payload: body(device) }),
+    });
+    expect(answer.statusCode).toBe(200);
+    const after = rowCounts(dbPath);
+    expect(after.devices).toBe(before.devices + 1);
+    expect(after.notifications).toBe(before.notifications + shown.length);
+    expect(await inboxOf(app, device)).toEqual(shown);
+    expect(await topicsOf(app, device)).toEqual(topics);
+
+    // Marks and clears by the ids it was shown reach its own copies, and no other device's view.
+    const [newest, second] = shown;
+    await app.inject({
+      method: 'POST',
+      url: api(`notification/marknotificationasread/${device}/${newest.id}`),
+    });
+    await app.inject({ method: 'POST', url: api(`notification/clearnotification/${device}/${second.id}`) });
+    const mine = await inboxOf(app, device);
+    expect(mine.find((n) => n.id === newest.id)!.read).toBe(true);
+    expect(mine.map((n) => n.id)).not.toContain(second.id);
+    expect(await inboxOf(app, 'someone-else')).toEqual(shown);
+  });
+});
+
+describe('a database made before reads stopped writing', () => {
+  it('opens as before: its devices keep their own rows and ids, new devices get the shared starter inbox', async () => {
+    const dbPath = dbFile();
+    const first = server(dbPath);
+    const device = 'old-device-00001';
+    await first.inject({
+      method: 'POST',
+      url: api('notification/registerdevice'),
+      payload: { id: device, token: 'old-token' },
+    });
+    await first.close();
+    // What such a file held: each device's own copies of the starter inbox, nothing shared, no links.
+    const raw = new Database(dbPath);
+    raw.exec(`
+      DELETE FROM starter_copies; DROP TABLE starter_copies;
+      DELETE FROM notifications WHERE device_id LIKE 'starter-inbox:%';
+      DELETE FROM devices WHERE id LIKE 'starter-inbox:%';
+      DELETE FROM meta WHERE key = 'starter_inbox_dated_at';`);
+    const oldRows = raw
+      .prepare(
+        `SELECT id, heading, read FROM notifications WHERE device_id = ? ORDER BY date_stamp DESC, id DESC`,
+      )
+      .all(device) as { id: number; heading: string; read: number }[];
+    raw.close();
+
+    const again = server(dbPath);
+    const kept = await inboxOf(again, device);
+    expect(kept.map((n) => [n.id, n.heading, n.read])).toEqual(
+      oldRows.map((r) => [r.id, r.heading, r.read === 1]),
+    );
+    const fresh = await inboxOf(again, 'new-device-00001');
+    expect(fresh.map((n) => n.heading)).toEqual(kept.map((n) => n.heading));
+    expect(fresh.map((n) => n.id).some((id) => kept.some((k) => k.id === id))).toBe(false);
+    const marked = await again.inject({
+      method: 'POST',
+      url: api(`notification/marknotificationasread/${device}/${kept[0].id}`),
+    });
+    expect(marked.json()).toBe(true);
+  });
+});
