@@ -22,7 +22,8 @@ const BRAND_RED = '#b3141c';
 const SCREEN_WHITE = '#ffffff';
 
 export default defineConfig({
-  base: './',
+  // From the site's root on every address: "/store-details/12" is a screen, not a folder.
+  base: '/',
   plugins: [
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
@@ -48,12 +49,12 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: {
-        id: './',
+        id: '/',
         name: 'Tollvar',
         short_name: 'Tollvar',
         description: 'Menu, promotions, stores and messages of Tollvar.',
-        start_url: './',
-        scope: './',
+        start_url: '/',
+        scope: '/',
         display: 'standalone',
         orientation: 'portrait',
         theme_color: BRAND_RED,

@@ -101,9 +101,6 @@ test.describe('start-up and the app frame', () => {
       await page.goBack();
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
     }
-    // At the root the back button does nothing, and the app stays.
-    await page.goBack();
-    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
     // Every screen logged its page view on each entry, Home on every return.
     const pageViews = async () => {
       const answer = (await server.dev('GET', '/__dev/analytics?name=page_view')) as {

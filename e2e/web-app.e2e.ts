@@ -35,8 +35,8 @@ test.describe('the installable web app', () => {
       name: 'Tollvar',
       short_name: 'Tollvar',
       display: 'standalone',
-      start_url: './',
-      scope: './',
+      start_url: '/',
+      scope: '/',
       theme_color: '#b3141c',
       background_color: '#ffffff',
     });

@@ -12,6 +12,7 @@ import { createPageContext, screenContext, type PageContext } from '../core/page
 import type { AnyScreen } from '../core/screen-definition';
 import { StartupSignal } from '../core/startup';
 import { SCREENS, screensByName } from './page-registry';
+import { HistorySync } from './history-sync';
 
 export interface AppModuleOptions {
   platform: Platform;
@@ -36,7 +37,8 @@ export interface AppModule {
 export function createAppModule(options: AppModuleOptions): AppModule {
   const { platform, hooks } = options;
   const config = options.config ?? ConfigProvider.getInstance();
-  const screenNamed = screensByName(options.screens ?? SCREENS);
+  const screens = options.screens ?? SCREENS;
+  const screenNamed = screensByName(screens);
   const cache = new ResponseCache(options.cacheStore);
   const os = { isIOS: () => platform.device.os === 'ios', isAndroid: () => platform.device.os === 'android' };
   const api = new ApiProvider(config, cache, options.http ?? new FetchHttpClient(), os);
@@ -65,7 +67,8 @@ export function createAppModule(options: AppModuleOptions): AppModule {
     createPageContext({ config, api, platform, nav: stack, events, startup, raw: hooks.raw }),
   );
   holder.ctx = ctx;
-  const root = new MyApp(ctx, cache, stack, () => {
+  const history = new HistorySync(stack, platform.history, screens, platform.logger);
+  const root = new MyApp(ctx, cache, stack, history, () => {
     // What the bell and the root open next: fetched once the first screen has painted.
     stack.prefetch('HomePage');
     stack.prefetch('NotificationsPage');

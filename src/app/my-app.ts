@@ -6,6 +6,7 @@
 import type { PushMessage } from '../platform/push';
 import type { ResponseCache } from '../providers/response-cache';
 import type { NavStack } from '../core/nav-stack';
+import type { HistorySync } from './history-sync';
 import type { PageContext } from '../core/page-context';
 import type { ScreenWithoutParams } from '../core/screen';
 import { NOTIFICATION_COUNT } from '../shared/event-topics';
@@ -20,6 +21,8 @@ export class MyApp {
     private readonly ctx: PageContext,
     private readonly cache: ResponseCache,
     private readonly stack: NavStack,
+    /** The browser's history kept in step with the stack, from the end of start-up on. */
+    private readonly history: HistorySync,
     /** Fetches what the screens opened next need; run once the first screen has painted. */
     private readonly prefetchLater: () => void = () => undefined,
   ) {}
@@ -28,11 +31,16 @@ export class MyApp {
   start(): void {
     this.rootPage = 'SplashPage';
     this.keepBadgeInStep();
+    // First on start-up's signal: a reload's saved screens are back before anything opens above them.
+    this.history.start(this.ctx.startup);
     void this.ctx.platform.lifecycle.ready().then(() => this.onReady());
-    // The back key pops through the active screen's leave guard; on the root it leaves the app
-    // running in the background rather than closing it.
+    // The back key closes what the screen has open over it first, then pops through the active
+    // screen's leave guard; on the root it leaves the app running in the background.
     const { lifecycle } = this.ctx.platform;
     lifecycle.onBack(() => {
+      let closed = false;
+      this.safely(() => (closed = this.stack.active()?.page.closeOverlay?.() === true));
+      if (closed) return;
       if (this.stack.entries.length > 1) void this.stack.pop();
       else lifecycle.moveToBackground();
     });

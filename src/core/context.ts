@@ -9,8 +9,3 @@ export function useContext(): PageContext {
   if (!ctx) throw new Error('No page context provided');
   return ctx;
 }
-
-/** Address of a bundled asset, relative to the page (works under any base path). */
-export function asset(path: string): string {
-  return `./assets/${path}`;
-}

@@ -16,6 +16,8 @@ import type {
 export interface StackEntry {
   readonly key: number;
   readonly name: ScreenName;
+  /** The parameters it was opened with, as the stack keeps them. */
+  readonly params: NavParams;
   readonly page: PageInstance;
   /** The view component, loaded before the entry is shown. */
   readonly view: unknown;
@@ -48,12 +50,19 @@ export class NavStack implements Navigator {
   readonly entries: StackEntry[] = [];
   private nextKey = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(
     private readonly factory: ScreenFactory,
     private readonly hooks: StackHooks,
     private readonly logger: LoggerPort,
   ) {}
+
+  /** Called after every completed change of the entries (push, pop, pop to root, set root). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
 
   activeName(): ScreenName | undefined {
     return this.entries[this.entries.length - 1]?.name;
@@ -70,6 +79,7 @@ export class NavStack implements Navigator {
       const entry = await this.createEntry(name, params, options);
       this.entries.push(entry);
       await this.show(entry, true);
+      this.changed();
       return true;
     });
   }
@@ -80,6 +90,7 @@ export class NavStack implements Navigator {
       if (this.entries.length < 2 || !this.mayLeave()) return false;
       this.discard(this.entries.splice(this.entries.length - 1, 1));
       await this.show(this.entries[this.entries.length - 1], false);
+      this.changed();
       return true;
     });
   }
@@ -90,6 +101,7 @@ export class NavStack implements Navigator {
       if (!this.mayLeave()) return false;
       this.discard(this.entries.splice(1));
       await this.show(this.entries[0], false);
+      this.changed();
       return true;
     });
   }
@@ -101,6 +113,7 @@ export class NavStack implements Navigator {
       const entry = await this.createEntry(name, params, { animate: false });
       this.discard(this.entries.splice(0, this.entries.length, entry));
       await this.show(entry, true);
+      this.changed();
       return true;
     });
   }
@@ -138,7 +151,14 @@ export class NavStack implements Navigator {
     const view = await this.factory.loadView(name);
     const page = this.hooks.wrap(this.factory.create(name, { ...params }));
     this.safely(() => page.create?.());
-    return { key: this.nextKey++, name, page, view, animate: options.animate !== false };
+    return {
+      key: this.nextKey++,
+      name,
+      params: { ...params },
+      page,
+      view,
+      animate: options.animate !== false,
+    };
   }
 
   private async show(entry: StackEntry | undefined, fresh: boolean): Promise<void> {
@@ -147,6 +167,10 @@ export class NavStack implements Navigator {
     if (fresh) this.safely(() => entry.page.load?.());
     // Compared by key: behind a reactive wrapper the stored entry is a proxy of this one.
     if (this.active()?.key === entry.key) this.safely(() => entry.page.enter?.());
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) this.safely(listener);
   }
 
   private discard(entries: StackEntry[]): void {

@@ -7,6 +7,8 @@ import type { PageInstance, ScreenIdentity, ScreenName, ScreenParams } from './s
 export interface ScreenDefinition<N extends ScreenName> extends ScreenIdentity<N> {
   /** The screen's folder under src/pages/, and its address segment. */
   readonly segment: string;
+  /** Opened with a record's `id`, which its address carries: "/segment/id". */
+  readonly opensRecord?: true;
   readonly page: new (ctx: ScreenContext, params: ScreenParams[N]) => PageInstance;
   /** Loads the view; every view but the start-up screen's is fetched on first use. */
   readonly view: () => Promise<{ default: unknown }>;

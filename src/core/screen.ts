@@ -51,6 +51,11 @@ export interface PageInstance {
   canLeave?(): boolean;
   /** A push message arrived (not opened) while this screen is the active one. */
   messageArrived?(): void;
+  /**
+   * The system back control (browser Back, Android's back key) closes what the screen has open
+   * over itself (a panel, a map's info window) before it leaves the screen: true when it closed one.
+   */
+  closeOverlay?(): boolean;
   /** When the instance is discarded. */
   destroy?(): void;
 }

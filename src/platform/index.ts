@@ -1,6 +1,7 @@
 import type { AnalyticsPort } from './analytics';
 import type { BadgePort } from './badge';
 import type { DevicePort } from './device';
+import type { HistoryPort } from './history';
 import type { ImageCachePort } from './image-cache';
 import type { KeyValueStore } from './key-value-store';
 import type { LauncherPort } from './launcher';
@@ -19,6 +20,8 @@ import type { ToastPort } from './toast';
 export interface Platform {
   logger: LoggerPort;
   lifecycle: LifecyclePort;
+  /** The browser's history and title, which the screen stack keeps in step (inert on a device). */
+  history: HistoryPort;
   device: DevicePort;
   store: KeyValueStore;
   toast: ToastPort;

@@ -97,6 +97,8 @@ export interface InfoWindow {
   /** Shows the content in a callout anchored at the pin (moving it there if open elsewhere). */
   open(pin: MapPin): void;
   close(): void;
+  /** Whether it is on the map now (the user may have closed it). */
+  isOpen(): boolean;
 }
 
 export interface MapView {

@@ -11,6 +11,7 @@ declare module '../../core/screen' {
 export const menuDetailsScreen = defineScreen({
   name: 'MenuDetailsPage',
   segment: 'menu-details',
+  opensRecord: true,
   analyticsPage: 'Menu_Details',
   page: MenuDetailsPage,
   view: () => import('./menu-details.page.vue'),

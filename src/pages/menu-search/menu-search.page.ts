@@ -14,6 +14,7 @@ export interface SearchProduct {
 }
 
 export class MenuSearchPage implements PageInstance {
+  readonly title = 'Search Menu';
   /** All products in name order. Raw, replaced whole, as is each search's result. */
   products: readonly SearchProduct[];
   searchResult: readonly SearchProduct[];

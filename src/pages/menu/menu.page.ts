@@ -88,6 +88,7 @@ export interface MenuViewPort {
 }
 
 export class MenuPage implements PageInstance {
+  readonly title = 'Menu';
   /** The catalogue as received (its category groups). Raw, replaced whole. */
   productsFull: readonly CategoryGroup[] | undefined;
   /**
@@ -188,6 +189,12 @@ export class MenuPage implements PageInstance {
 
   closeQuickMenu(): void {
     this.showQuickMenu = false;
+  }
+
+  closeOverlay(): boolean {
+    if (!this.showQuickMenu) return false;
+    this.closeQuickMenu();
+    return true;
   }
 
   /** Closes the quick menu and scrolls the category's header to the top of the list. */

@@ -11,6 +11,7 @@ declare module '../../core/screen' {
 export const notificationDetailsScreen = defineScreen({
   name: 'NotificationDetailsPage',
   segment: 'notification-details',
+  opensRecord: true,
   analyticsPage: 'Notification_Details',
   page: NotificationDetailsPage,
   view: () => import('./notification-details.page.vue'),

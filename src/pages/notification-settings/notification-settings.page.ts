@@ -5,9 +5,12 @@ import type { ScreenContext } from '../../core/page-context';
 import type { DeviceTopics } from '../../providers/api.provider';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, NotificationTopic } from '../../providers/decode';
+import type { TapPermission } from '../../platform/push';
 
 export const SAVING_TEXT = 'Saving settings...';
 export const UPDATE_ERROR_TEXT = 'Error updating you notification settings, please try again';
+export const TURN_ON_TEXT = 'Turn on notifications';
+export const BLOCKED_TEXT = "Notifications are blocked in this browser's settings.";
 
 export interface TopicLine {
   name: string;
@@ -22,6 +25,8 @@ export class NotificationSettingsPage implements PageInstance {
   leaveAllowed = true;
   /** A save is under way; further attempts to leave wait for it. */
   saving = false;
+  /** In a browser, where notifications are turned on from here: what the user may do. */
+  permission: TapPermission = 'none';
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -36,7 +41,25 @@ export class NotificationSettingsPage implements PageInstance {
   }
 
   enter(): void {
+    this.readPermission();
     this.ctx.analytics.pageView();
+  }
+
+  /** The tap on "Turn on notifications": the browser asks, and a yes subscribes and registers. */
+  turnOnNotifications(): void {
+    this.ctx.platform.push
+      .askPermissionFromTap()
+      .catch((error: unknown) => this.ctx.logger.log(error))
+      .finally(() => this.readPermission());
+  }
+
+  private readPermission(): void {
+    try {
+      this.permission = this.ctx.platform.push.tapPermission();
+    } catch (error) {
+      this.ctx.logger.log(error);
+      this.permission = 'none';
+    }
   }
 
   get topics(): TopicLine[] {

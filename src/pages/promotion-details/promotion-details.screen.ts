@@ -11,6 +11,7 @@ declare module '../../core/screen' {
 export const promotionDetailsScreen = defineScreen({
   name: 'PromotionDetailsPage',
   segment: 'promotion-details',
+  opensRecord: true,
   analyticsPage: 'Promotion_Details',
   page: PromotionDetailsPage,
   view: () => import('./promotion-details.page.vue'),

@@ -11,6 +11,7 @@ declare module '../../core/screen' {
 export const storeDetailsScreen = defineScreen({
   name: 'StoreDetailsPage',
   segment: 'store-details',
+  opensRecord: true,
   analyticsPage: 'Store_Details',
   page: StoreDetailsPage,
   view: () => import('./store-details.page.vue'),

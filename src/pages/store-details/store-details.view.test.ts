@@ -58,7 +58,7 @@ describe('StoreDetailsPage view', () => {
       storeRecord({ driveThrough: false, wifi: false, halaal: false, breakfast: false, delivery: false }),
     );
     expect(wrapper.findAll('.facility').map((f) => f.text())).toEqual(['Bathrooms']);
-    expect(wrapper.find('.facility img').attributes('src')).toBe('./assets/img/Map_Info_Bathrooms.svg');
+    expect(wrapper.find('.facility img').attributes('src')).toBe('/assets/img/Map_Info_Bathrooms.svg');
   });
 
   it('a failed first request shows neither sub-header nor content', async () => {

@@ -41,6 +41,11 @@ export class StoreMapPage implements PageInstance {
     void this.ctx.platform.lifecycle.ready().then(() => this.loadWhenReady());
   }
 
+  /** The system back control closes an open info window first. */
+  closeOverlay(): boolean {
+    return this.map.closeInfoWindow();
+  }
+
   enter(): void {
     this.ctx.analytics.pageView();
   }

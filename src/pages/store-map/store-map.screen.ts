@@ -11,6 +11,7 @@ declare module '../../core/screen' {
 export const storeMapScreen = defineScreen({
   name: 'StoreMapPage',
   segment: 'store-map',
+  opensRecord: true,
   analyticsPage: 'store-map',
   page: StoreMapPage,
   view: () => import('./store-map.page.vue'),

@@ -16,11 +16,12 @@ import type {
 import { safely } from '../../shared/safely';
 import { sameId } from '../../shared/values';
 import { MapSession } from './map-session';
+import { asset } from '../../shared/asset';
 import { infoWindowHours, storePosition } from './store-logic';
 import { CLUSTER_ICONS, PIN_ME, PIN_RED, PIN_TOLLVAR } from './store-pins';
 
 export const HIGHLIGHT_MS = 2000;
-export const NAVIGATE_IMAGE = './assets/img/Map_Info_Navigate.svg';
+export const NAVIGATE_IMAGE = asset('img/Map_Info_Navigate.svg');
 export const USER_INFO_TEXT = 'My Current location';
 
 export interface StoreInfoActions {
@@ -51,6 +52,13 @@ export class LocatorMap {
 
   constructor(private readonly logger: LoggerPort) {
     this.session = new MapSession(logger);
+  }
+
+  /** Closes the store's or the user's info window where one is open: true when it closed one. */
+  closeInfoWindow(): boolean {
+    const open = [this.storeInfo, this.userInfo].find((window) => window?.isOpen());
+    open?.close();
+    return open !== undefined;
   }
 
   /** The element the map goes in, handed over by the view before the screen loads. */

@@ -4,11 +4,11 @@ import { CLUSTER_ICONS } from './store-pins';
 describe('the cluster icon table', () => {
   it('covers each group size with one icon, from ten pins up', () => {
     expect(CLUSTER_ICONS.map((i) => [i.url, i.min, i.max])).toEqual([
-      ['./assets/icon/m1.png', 10, 30],
-      ['./assets/icon/m2.png', 31, 60],
-      ['./assets/icon/m3.png', 61, 80],
-      ['./assets/icon/m4.png', 81, 100],
-      ['./assets/icon/m5.png', 101, 400],
+      ['/assets/icon/m1.png', 10, 30],
+      ['/assets/icon/m2.png', 31, 60],
+      ['/assets/icon/m3.png', 61, 80],
+      ['/assets/icon/m4.png', 81, 100],
+      ['/assets/icon/m5.png', 101, 400],
     ]);
   });
 

@@ -102,6 +102,11 @@ export class StoresPage implements PageInstance {
     void this.ctx.platform.lifecycle.ready().then(() => this.loadWhenReady());
   }
 
+  /** The system back control closes an open info window first. */
+  closeOverlay(): boolean {
+    return this.map.closeInfoWindow();
+  }
+
   enter(): void {
     this.opening = false;
     this.ctx.analytics.pageView();

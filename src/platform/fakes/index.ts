@@ -3,11 +3,12 @@
 import type { Platform } from '..';
 import type { AnalyticsParams } from '../analytics';
 import type { OperatingSystemName } from '../device';
+import type { HistoryEntry, HistoryPort } from '../history';
 import type { LoggerPort } from '../logger';
 import type { NavigationDestination } from '../navigation-launcher';
 import type { MapViewFactory } from '../map-view';
 import type { Position, PositionOptions } from '../position';
-import type { PushMessage } from '../push';
+import type { PushMessage, TapPermission } from '../push';
 import type { ToastOptions } from '../toast';
 import { SecretMask } from '../../shared/mask';
 import { FakeMapViewFactory } from './map-view';
@@ -52,6 +53,58 @@ export class FakeLifecycle {
   }
   back(): void {
     for (const h of [...this.backHandlers]) h();
+  }
+}
+
+/** A browser's session history in memory; `userBack` and `userForward` are the browser's buttons. */
+export class FakeHistory implements HistoryPort {
+  readonly entries: HistoryEntry[];
+  index = 0;
+  title = '';
+  /** The user left the app: Back on its first entry. */
+  left = false;
+  private readonly handlers = new Set<(entry: HistoryEntry) => void>();
+
+  constructor(address = '/', state: unknown = null) {
+    this.entries = [{ state, address }];
+  }
+  current(): HistoryEntry {
+    return this.entries[this.index];
+  }
+  push(state: unknown, address: string): void {
+    this.entries.splice(this.index + 1, Infinity, { state, address });
+    this.index++;
+  }
+  replace(state: unknown, address: string): void {
+    this.entries[this.index] = { state, address };
+  }
+  back(steps: number): Promise<void> {
+    this.index = Math.max(0, this.index - steps);
+    return Promise.resolve();
+  }
+  onTraverse(handler: (entry: HistoryEntry) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  userBack(): void {
+    if (this.index === 0) {
+      this.left = true;
+      return;
+    }
+    this.index--;
+    for (const handler of [...this.handlers]) handler(this.current());
+  }
+  userForward(): void {
+    if (this.index >= this.entries.length - 1) return;
+    this.index++;
+    for (const handler of [...this.handlers]) handler(this.current());
+  }
+  /** The addresses from the first entry to the current one. */
+  get trail(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.address);
   }
 }
 
@@ -116,6 +169,10 @@ export class FakeLoading {
 export class FakePush {
   token = '';
   permissionRequests = 0;
+  /** What a tap may do; a tap's request answers `answerToTap`. */
+  tapState: TapPermission = 'none';
+  answerToTap: TapPermission = 'granted';
+  tapRequests = 0;
   private readonly refreshHandlers = new Set<(token: string) => void>();
   private readonly openedHandlers = new Set<(message: PushMessage) => void>();
   getToken(): Promise<string> {
@@ -127,6 +184,14 @@ export class FakePush {
   }
   requestPermission(): Promise<void> {
     this.permissionRequests++;
+    return Promise.resolve();
+  }
+  tapPermission(): TapPermission {
+    return this.tapState;
+  }
+  askPermissionFromTap(): Promise<void> {
+    this.tapRequests++;
+    if (this.tapState === 'ask') this.tapState = this.answerToTap;
     return Promise.resolve();
   }
   onNotificationOpened(handler: (message: PushMessage) => void): () => void {
@@ -172,6 +237,8 @@ export class FakeImageCache {
 }
 
 export interface FakePlatformOptions {
+  /** The address and saved state the page was opened with. */
+  opened?: { address: string; state?: unknown };
   deviceId?: string | undefined;
   os?: OperatingSystemName;
   readyAtOnce?: boolean;
@@ -192,6 +259,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     deferredStarted: 0,
   };
   const lifecycle = new FakeLifecycle(options.readyAtOnce ?? true);
+  const history = new FakeHistory(options.opened?.address, options.opened?.state ?? null);
   const store = new FakeKeyValueStore();
   const loading = new FakeLoading();
   const push = new FakePush();
@@ -202,6 +270,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const platform = {
     logger,
     lifecycle,
+    history,
     device: {
       id: 'deviceId' in options ? options.deviceId : 'device-1',
       os: options.os ?? 'web',
@@ -249,6 +318,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     navigations,
     calls,
     lifecycle,
+    history,
     store,
     loading,
     push,

@@ -86,6 +86,9 @@ export class FakeInfoWindow implements InfoWindow {
   close(): void {
     this.openAt = undefined;
   }
+  isOpen(): boolean {
+    return this.openAt !== undefined;
+  }
   /** Taps the action with this label in the current content. */
   tapAction(label: string): void {
     const action =

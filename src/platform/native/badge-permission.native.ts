@@ -23,6 +23,8 @@ export function askingForBadges(
     getToken: () => push.getToken(),
     onTokenRefresh: (handler) => push.onTokenRefresh(handler),
     onNotificationOpened: (handler) => push.onNotificationOpened(handler),
+    tapPermission: () => push.tapPermission(),
+    askPermissionFromTap: () => push.askPermissionFromTap(),
     async requestPermission() {
       await push.requestPermission();
       badge.askPermission();

@@ -7,6 +7,7 @@ import { ConsoleLogger } from '../web/console-logger.web';
 import { IonicLoading } from '../web/ionic-overlays.web';
 import { WebImageCache } from '../web/image-cache.web';
 import { webViewStore } from '../web/key-value-store.web';
+import { NoHistory } from '../web/history.web';
 import { webMapLoader, type WebPlatformSettings } from '../web';
 import { NativeAnalytics } from './analytics.native';
 import { askingForBadges } from './badge-permission.native';
@@ -39,6 +40,7 @@ export async function createNativePlatform(config: NativePlatformSettings): Prom
   return {
     logger,
     lifecycle: new NativeLifecycle(logger),
+    history: new NoHistory(),
     device,
     store,
     toast: new NativeToast(logger),

@@ -3,7 +3,7 @@
 // messages, said once in the log.
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from './firebase-plugins';
-import type { PushEvent, PushMessage, PushPort } from '../push';
+import type { PushEvent, PushMessage, PushPort, TapPermission } from '../push';
 import type { LoggerPort } from '../logger';
 import { isRecord } from '../../shared/values';
 import { listen } from './listeners';
@@ -36,6 +36,15 @@ export class NativePush implements PushPort {
   async requestPermission(): Promise<void> {
     if (!this.configured()) return;
     await FirebaseMessaging.requestPermissions();
+  }
+
+  /** A device asks at start-up: nothing to offer on a screen. */
+  tapPermission(): TapPermission {
+    return 'none';
+  }
+
+  askPermissionFromTap(): Promise<void> {
+    return Promise.resolve();
   }
 
   /**

@@ -6,6 +6,7 @@ import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
 import { WebImageCache } from './image-cache.web';
 import { webViewStore } from './key-value-store.web';
+import { BrowserHistory } from './history.web';
 import { WebLifecycle } from './lifecycle.web';
 import { WebPush } from './push.web';
 import { devServerVapidKey } from './push-subscription.web';
@@ -47,6 +48,7 @@ export async function createWebPlatform(config: WebPlatformSettings): Promise<Pl
   return {
     logger,
     lifecycle: new WebLifecycle(),
+    history: new BrowserHistory(),
     device,
     store,
     toast: new IonicToast(),

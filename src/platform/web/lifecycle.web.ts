@@ -2,21 +2,11 @@ import type { LifecyclePort } from '../lifecycle';
 import { afterLargestPaint } from '../../shared/largest-paint';
 
 /**
- * The browser as a platform: ready at once, resume when the page becomes visible again, and the
- * browser's back button as the system back control. One history entry above the app's own traps
- * the back button, so it never leaves the app; each press is handed to the screen stack.
+ * The browser as a platform: ready at once and resume when the page becomes visible again. The
+ * browser's Back and Forward are its history's (see history.web.ts), so there is no back key here.
  */
 export class WebLifecycle implements LifecyclePort {
-  private readonly backHandlers = new Set<() => void>();
-
-  constructor(private readonly win: Window = window) {
-    this.win.history.replaceState({ tollvar: 'base' }, '');
-    this.win.history.pushState({ tollvar: 'trap' }, '');
-    this.win.addEventListener('popstate', () => {
-      this.win.history.pushState({ tollvar: 'trap' }, '');
-      for (const handler of [...this.backHandlers]) handler();
-    });
-  }
+  constructor(private readonly win: Window = window) {}
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -31,12 +21,12 @@ export class WebLifecycle implements LifecyclePort {
     return () => doc.removeEventListener('visibilitychange', listener);
   }
 
-  onBack(handler: () => void): () => void {
-    this.backHandlers.add(handler);
-    return () => this.backHandlers.delete(handler);
+  /** A browser has no back key of its own: its Back goes through the history. */
+  onBack(): () => void {
+    return () => undefined;
   }
 
-  /** A page cannot send its browser to the background: the back button stays trapped. */
+  /** A page cannot send its browser to the background. */
   moveToBackground(): void {}
 
   painted(): Promise<void> {

@@ -129,4 +129,8 @@ export class LeafletInfoWindow implements InfoWindow {
   close(): void {
     this.popup.close();
   }
+
+  isOpen(): boolean {
+    return this.popup.isOpen();
+  }
 }

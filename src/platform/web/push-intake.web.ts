@@ -7,6 +7,7 @@
 // reported to the first listener, as a device's push plugin does with its launch tap.
 import type { LoggerPort } from '../logger';
 import type { PushMessage } from '../push';
+import { fromRoot } from '../../shared/asset';
 import { safely } from '../../shared/safely';
 import { isRecord } from '../../shared/values';
 import {
@@ -144,7 +145,7 @@ export class PushIntake {
     try {
       this.options.notifications?.show(
         title,
-        { ...content, icon: NOTIFICATION_ICON, badge: NOTIFICATION_BADGE },
+        { ...content, icon: fromRoot(NOTIFICATION_ICON), badge: fromRoot(NOTIFICATION_BADGE) },
         () => {
           this.bringToFront();
           this.report(message, 'opened');

@@ -353,25 +353,34 @@ describe('WebPush messages', () => {
 });
 
 describe('WebPush permission', () => {
-  it.each<[NotificationPermission, number]>([
-    ['default', 1],
-    ['granted', 0],
-    ['denied', 0],
-  ])('with permission %s asks %i time(s)', async (permission, asked) => {
-    const notifications = new FakeNotifications();
-    notifications.permission = permission;
-    await setup({ notifications }).push.requestPermission();
-    expect(notifications.asked).toBe(asked);
-  });
+  it.each<[NotificationPermission, string, number]>([
+    ['default', 'ask', 1],
+    ['granted', 'granted', 0],
+    ['denied', 'blocked', 0],
+  ])(
+    'with permission %s, a tap may %s and asks %i time(s); start-up never asks',
+    async (permission, may, asked) => {
+      const notifications = new FakeNotifications('denied');
+      notifications.permission = permission;
+      const { push } = setup({ notifications });
+      await push.requestPermission();
+      expect(notifications.asked).toBe(0);
+      expect(push.tapPermission()).toBe(may);
+      await push.askPermissionFromTap();
+      expect(notifications.asked).toBe(asked);
+      if (asked) expect(push.tapPermission()).toBe('blocked');
+    },
+  );
 
-  it('resolves where the browser has no notifications', async () => {
+  it('offers nothing and resolves where the browser has no notifications', async () => {
     const push = new WebPush({
       store: new FakeKeyValueStore(),
       logger: new FakeLogger(),
       channelUrl: '',
       notifications: undefined,
     });
-    await expect(push.requestPermission()).resolves.toBeUndefined();
+    expect(push.tapPermission()).toBe('none');
+    await expect(push.askPermissionFromTap()).resolves.toBeUndefined();
   });
 });
 
@@ -448,8 +457,8 @@ describe('WebPush subscription', () => {
     const channel = await listening(s);
     const first = await s.push.getToken();
     expect(first).toMatch(/^[0-9a-f]{32}$/);
-    await s.push.requestPermission();
-    await vi.waitFor(() => expect(s.refreshed).toHaveLength(1));
+    await s.push.askPermissionFromTap();
+    expect(s.refreshed).toHaveLength(1);
     expect(JSON.parse(s.refreshed[0])).toMatchObject({ endpoint: 'https://push.example/send/abc' });
     expect(await s.push.getToken()).toBe(s.refreshed[0]);
     expect(channel.closed).toBe(true);

@@ -11,7 +11,7 @@ import type { LoggerPort } from '../logger';
 import { safely } from '../../shared/safely';
 import { browserServiceWorkers } from './service-worker.web';
 import { PUSH_TOKEN_KEY } from '../../shared/storage-keys';
-import type { PushMessage, PushPort } from '../push';
+import type { PushMessage, PushPort, TapPermission } from '../push';
 import { DevelopmentChannel, type ChannelSource } from './push-channel.web';
 import {
   browserLaunchAddress,
@@ -115,11 +115,23 @@ export class WebPush implements PushPort {
     return () => this.refreshHandlers.delete(handler);
   }
 
-  async requestPermission(): Promise<void> {
+  /** Browsers refuse (Firefox, Safari) or hush (Chromium) a request without a tap: none at start-up. */
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  tapPermission(): TapPermission {
+    const permission = this.notifications?.permission;
+    if (permission === 'default') return 'ask';
+    if (permission === 'granted') return 'granted';
+    return permission === 'denied' ? 'blocked' : 'none';
+  }
+
+  async askPermissionFromTap(): Promise<void> {
     if (this.notifications?.permission !== 'default') return;
     const answer = await this.notifications.requestPermission();
     // Granted after the token was made: the subscription replaces the channel's token.
-    if (answer === 'granted' && this.token) void this.checkToken();
+    if (answer === 'granted' && this.token) await this.checkToken();
   }
 
   onNotificationOpened(handler: (message: PushMessage) => void): () => void {

@@ -27,7 +27,7 @@ describe('registerAppWorker', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('registers ./sw.js for the app scope, never from the HTTP cache, once start-up has routed on', async () => {
+  it('registers /sw.js for the whole site, never from the HTTP cache, once start-up is over', async () => {
     let routed!: () => void;
     const after = new Promise<void>((resolve) => (routed = resolve));
     const { container, register, pushManager } = fakeContainer(() => Promise.resolve({ scope: './' }));
@@ -36,7 +36,7 @@ describe('registerAppWorker', () => {
     expect(register).not.toHaveBeenCalled();
     routed();
     expect(await worker.registration).toEqual({ scope: './' });
-    expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' });
+    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
     expect(await worker.pushManager).toBe(pushManager);
   });
 

@@ -4,6 +4,7 @@
 // It waits for start-up to route on, so the precaching of every file never competes with
 // start-up's requests; the page keeps working without it (first visit, unsupported browser).
 import type { LoggerPort } from '../logger';
+import { fromRoot } from '../../shared/asset';
 
 export interface AppWorkerOptions {
   logger: LoggerPort;
@@ -41,7 +42,9 @@ export function registerAppWorker(options: AppWorkerOptions): AppWorker {
   const registration = (options.after ?? Promise.resolve())
     .catch(() => undefined)
     // The worker file itself is never taken from the HTTP cache, so a new version is seen at once.
-    .then(() => container.register(options.url ?? './sw.js', { scope: './', updateViaCache: 'none' }))
+    .then(() =>
+      container.register(options.url ?? fromRoot('sw.js'), { scope: fromRoot(''), updateViaCache: 'none' }),
+    )
     .catch((error: unknown) => {
       options.logger.log('Service worker not registered', error instanceof Error ? error.message : error);
       return undefined;
