@@ -97,7 +97,7 @@ const config: CapacitorConfig = {
     FirebaseMessaging: {
       presentationOptions: ['alert', 'badge', 'sound'],
     },
-    // The header bars set the badge from the unread count; nothing else may clear it.
+    // The root sets the badge from every unread count; nothing else may clear it.
     Badge: {
       persist: true,
       autoClear: false,
