@@ -1,7 +1,7 @@
 // Content lists under load: 64 clients asking for the stores list (and the catalogue) as fast as the server
 // answers, from a process of their own, for 10 s each round; the server's memory after each round.
-import { loadFromProcess, reportAtLeast, startServerProcess } from './processes.ts';
-import { report } from './lib.ts';
+import { report, reportAtLeast } from './lib.ts';
+import { loadFromProcess, startServerProcess } from './processes.ts';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 const CONNECTIONS = 64;

@@ -35,3 +35,11 @@ export function report(label: string, valueMs: number, limitMs: number, limitTex
     `${label.padEnd(44)} ${valueMs.toFixed(2).padStart(9)} ms  ratio ${ratio.toFixed(2)} of ${limitText} (${limitMs.toFixed(1)} ms)  ${verdict}`,
   );
 }
+
+/** Prints one figure as a ratio to its limit, where more is better (a rate): at or above 1.00 meets it. */
+export function reportAtLeast(label: string, value: number, limit: number, unit: string): void {
+  const ratio = value / limit;
+  console.log(
+    `${label.padEnd(44)} ${value.toFixed(0).padStart(9)} ${unit}  ratio ${ratio.toFixed(2)} of at least ${limit} ${unit}  ${ratio >= 1 ? 'ok' : 'UNDER'}`,
+  );
+}

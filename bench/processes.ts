@@ -94,11 +94,3 @@ export function startLoadProcess(url: string, args: readonly string[]): LoadProc
 export function loadFromProcess(url: string, args: readonly string[]): Promise<LoadResult> {
   return startLoadProcess(url, args).result;
 }
-
-/** Prints one figure as a ratio to its limit, where more is better (a rate): at or above 1.00 meets it. */
-export function reportAtLeast(label: string, value: number, limit: number, unit: string): void {
-  const ratio = value / limit;
-  console.log(
-    `${label.padEnd(44)} ${value.toFixed(0).padStart(9)} ${unit}  ratio ${ratio.toFixed(2)} of at least ${limit} ${unit}  ${ratio >= 1 ? 'ok' : 'UNDER'}`,
-  );
-}

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPushService } from '../server/testing/push-service.ts';
-import { report } from './lib.ts';
-import { reportAtLeast, startLoadProcess, startServerProcess } from './processes.ts';
+import { report, reportAtLeast } from './lib.ts';
+import { startLoadProcess, startServerProcess } from './processes.ts';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 const SIZES = [1000, 3000, 10000];
