@@ -2,20 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { MenuPage } from '../pages/menu/menu.page';
 import type { NotificationSettingsPage } from '../pages/notification-settings/notification-settings.page';
 import type { FakePlatformOptions } from '../platform/fakes';
-import { createTestApp, settle } from './testing';
+import { createTestApp, PRELOAD, settle } from './testing';
 import { windowTitle } from './history-sync';
-
-const PRELOAD = [
-  'lendhand',
-  'contactsocial',
-  'giftcard',
-  'home',
-  'notification/devicetopics/device-1',
-  'promotion',
-  'products',
-  'stores',
-  'welcome',
-];
 
 async function launch(options: FakePlatformOptions = {}, firstRun = false) {
   const app = createTestApp(options);

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CommonHeaderComponent } from '../components/common-header/common-header.component';
 import type { ScreenName } from '../core/screen';
-import { createTestApp, settle } from './testing';
+import { createTestApp, PRELOAD, settle } from './testing';
 
 const LIST = 'notification/devicenotifications/device-1';
-const PRELOAD = [
-  'lendhand',
-  'contactsocial',
-  'giftcard',
-  'home',
-  'notification/devicetopics/device-1',
-  'promotion',
-  'products',
-  'stores',
-  'welcome',
-];
 
 type TestApp = ReturnType<typeof createTestApp>;
 

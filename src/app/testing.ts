@@ -135,6 +135,19 @@ export function createTestApp(options: TestAppOptions = {}) {
   return { ...fake, ...module, http, open, contextFor, counts };
 }
 
+/** The nine paths start-up preloads, in their order, for the test device "device-1". */
+export const PRELOAD = [
+  'lendhand',
+  'contactsocial',
+  'giftcard',
+  'home',
+  'notification/devicetopics/device-1',
+  'promotion',
+  'products',
+  'stores',
+  'welcome',
+] as const;
+
 /** Lets every pending promise callback run (answers of the fake HTTP layer, chained steps). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();

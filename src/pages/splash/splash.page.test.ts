@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, PRELOAD, settle } from '../../app/testing';
 
-const PRELOAD = [
-  'lendhand',
-  'contactsocial',
-  'giftcard',
-  'home',
-  'notification/devicetopics/device-1',
-  'promotion',
-  'products',
-  'stores',
-  'welcome',
-];
 const LIST = 'notification/devicenotifications/device-1';
 
 function withServer(app: ReturnType<typeof createTestApp>) {
