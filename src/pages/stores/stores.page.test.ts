@@ -372,6 +372,18 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     return window.content as InfoContent;
   }
 
+  it('the system back control closes an open info window first, and then has nothing to close', async () => {
+    const { app } = setup();
+    const page = await openStores(app);
+    expect(page.closeOverlay()).toBe(false);
+    app.maps.last.clusters[0].tapPin(1);
+    await settle();
+    expect(storeInfo(app).isOpen()).toBe(true);
+    expect(page.closeOverlay()).toBe(true);
+    expect(storeInfo(app).isOpen()).toBe(false);
+    expect(page.closeOverlay()).toBe(false);
+  });
+
   it('a tap shows the store in the info window and turns the pin red for its own 2000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 11, 25, 12)); // a Friday
