@@ -364,6 +364,36 @@ describe('WebPush permission', () => {
     expect(notifications.asked).toBe(asked);
   });
 
+  it('neither reads nor asks for the permission before start-up is over', async () => {
+    let reads = 0;
+    let asked = 0;
+    const notifications: SystemNotifications = {
+      get permission(): NotificationPermission {
+        reads++;
+        return 'default';
+      },
+      requestPermission: () => {
+        asked++;
+        return Promise.resolve('granted');
+      },
+      show: () => undefined,
+    };
+    let over!: () => void;
+    const push = new WebPush({
+      store: new FakeKeyValueStore(),
+      logger: new FakeLogger(),
+      channelUrl: '',
+      notifications,
+      connectAfter: new Promise<void>((resolve) => (over = resolve)),
+    });
+    const asking = push.requestPermission();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([reads, asked]).toEqual([0, 0]);
+    over();
+    await asking;
+    expect(asked).toBe(1);
+  });
+
   it('resolves where the browser has no notifications', async () => {
     const push = new WebPush({
       store: new FakeKeyValueStore(),

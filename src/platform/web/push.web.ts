@@ -116,6 +116,9 @@ export class WebPush implements PushPort {
   }
 
   async requestPermission(): Promise<void> {
+    // Once start-up is over, as the token: the browser's first answer about the permission holds
+    // the page (over 10 ms on a busy machine), and the preload would wait for it.
+    await this.connectAfter;
     if (this.notifications?.permission !== 'default') return;
     const answer = await this.notifications.requestPermission();
     // Granted after the token was made: the subscription replaces the channel's token.
