@@ -55,9 +55,9 @@ async function firstLaunch(page: Page, url: string): Promise<FirstLaunch> {
     const entries = performance
       .getEntriesByType('resource')
       .filter((e): e is PerformanceResourceTiming => e.name.includes(api));
-    const isList = (e: PerformanceResourceTiming) => e.name.includes('notification/devicenotifications/');
-    const list = entries.filter(isList);
-    const preload = entries.filter((e) => !isList(e));
+    // No named functions in here: the page gets this function's text, without the helpers tsx adds.
+    const list = entries.filter((e) => e.name.includes('notification/devicenotifications/'));
+    const preload = entries.filter((e) => !list.includes(e));
     return {
       firstRequest: Math.round(Math.min(...entries.map((e) => e.startTime))),
       between: Math.round(
