@@ -1,7 +1,8 @@
-// Welcome is the first screen of a first run, and start-up fetches its view while the preload still
-// waits on the network. The first drawing of an Ionic element (its styles parsed, its code compiled)
-// and DOMPurify's first run cost more than later ones: done once then, in idle time, on a hidden
-// copy of the screen's frame, they leave less to do once the last answer is in.
+// Welcome is the first screen of a first run, drawn the moment start-up's last answer is in. Its
+// elements' definitions, the first drawing of an Ionic element (its styles parsed, its code compiled)
+// and DOMPurify's first run cost more than later ones: done once in idle time while start-up waits on
+// the network, on a hidden copy of the screen's frame, they leave less to do once the answer is in.
+
 const FRAME =
   '<ion-header><ion-toolbar><ion-buttons slot="end"><ion-button>.</ion-button></ion-buttons></ion-toolbar></ion-header>' +
   '<ion-content><p>.</p></ion-content>';
@@ -12,11 +13,12 @@ let started = false;
  * Once per run, in idle time (nothing where the browser has no idle callbacks): draws the hidden
  * frame and runs `sanitiseSample`, the rich text's sanitising of a small sample.
  */
-export function warmUpWelcome(sanitiseSample: () => void): void {
+export function warmUpWelcome(defineElements: () => void, sanitiseSample: () => void): void {
   if (started || typeof requestIdleCallback !== 'function') return;
   started = true;
   requestIdleCallback(() => {
     try {
+      defineElements();
       sanitiseSample();
       drawHiddenFrame();
     } catch {
