@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deviceBuildSettings, webBuildOnly } from './scripts/device-build.ts';
@@ -17,6 +17,40 @@ function chunkFileName(chunk: { moduleIds: string[] }): string {
   return deviceOnly ? 'assets/device/[name]-[hash].js' : 'assets/[name]-[hash].js';
 }
 
+/** The script the page starts at once, before the main one (src/app/early-start.ts). */
+const EARLY_START = 'src/app/early-start.ts';
+
+/**
+ * The early-start module as a script of its own, named in the page beside the main script: the
+ * databases' first reads then run while the main script is fetched and compiled. The main script
+ * imports the same file, so the module runs once, whichever of the two the browser runs first.
+ */
+function earlyStartScript(): Plugin {
+  return {
+    name: 'tollvar-early-start',
+    apply: 'build',
+    config: () => ({
+      build: { rollupOptions: { input: { index: 'index.html', 'early-start': EARLY_START } } },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY_START),
+        );
+        if (!chunk) throw new Error(`The build has no chunk for ${EARLY_START}`);
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // The brand palette of src/theme.css: the red of the toolbars, the white of the screens.
 const BRAND_RED = '#b3141c';
 const SCREEN_WHITE = '#ffffff';
@@ -29,6 +63,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
     deviceBuildSettings(),
+    earlyStartScript(),
     // The installable web app: the manifest, and our own service worker (src/sw/sw.ts) with the
     // list of every built file injected for precaching. The web platform registers it.
     ...VitePWA({

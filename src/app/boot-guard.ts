@@ -1,15 +1,13 @@
 // Imported first by main.ts, for what must happen before anything else of the app runs (ES modules
-// run in import order): the databases start opening and reading while the framework is still being
-// evaluated, uncaught errors go through the logger, and a start-up whose script throws before the
+// run in import order): the databases start opening and reading (early-start.ts, which the page has
+// usually run already), uncaught errors go through the logger, and a start-up whose script throws before the
 // app runs (while its modules are evaluated, or in boot) ends on a page that says so instead of a
 // launch image for good.
+import './early-start';
 import { Capacitor } from '@capacitor/core';
 import type { LoggerPort } from '../platform/logger';
 import { ConsoleLogger } from '../platform/web/console-logger.web';
-import { readEarly } from '../platform/web/early-storage.web';
 import { hideLaunchImage, LAUNCH_IMAGE_LIMIT_MS, showBootFailure } from './boot-failure';
-
-readEarly();
 
 /** Until the platform exists, errors go to a logger of their own. */
 let logger: LoggerPort = new ConsoleLogger();

@@ -2,6 +2,7 @@
 import { bootGuard } from './boot-guard';
 import { createApp, markRaw, nextTick, reactive } from 'vue';
 import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -14,6 +15,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { IndexedDbCacheStore } from '../platform/web/cache-store.web';
+import { earlyReadsSettled } from '../platform/web/early-storage.web';
 
 async function boot(): Promise<void> {
   const config = ConfigProvider.getInstance();
@@ -23,6 +25,9 @@ async function boot(): Promise<void> {
   bootGuard.useLogger(platform.logger);
   // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
   initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
+  // Before anything starts: a browser that cannot define the app's elements fails start-up here,
+  // before the preload or the first-run flag are touched.
+  defineIonApp();
   const module = createAppModule({
     platform,
     config,
@@ -33,6 +38,12 @@ async function boot(): Promise<void> {
       afterRender: () => nextTick(),
     },
   });
+  // The root sets the start-up screen, whose load asks for the preload; its requests leave once the
+  // databases' early reads have answered. Only then, in a task of its own, is the app drawn, so the
+  // requests wait on no render (index.html shows the same start-up screen until then).
+  module.root.start();
+  await earlyReadsSettled();
+  await nextTask();
   const app = createApp(App, { stack: module.stack, ctx: module.ctx });
   // A view that throws is logged; the root view failing to mount is start-up failing.
   let mounting = true;
@@ -44,8 +55,11 @@ async function boot(): Promise<void> {
   app.mount('#app');
   mounting = false;
   if (mountFailure) throw mountFailure.error;
-  module.root.start();
   bootGuard.running();
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The one place that picks the platform: Capacitor's plugins on a device, the browser's elsewhere. */

@@ -2,6 +2,7 @@
 import { defineScreen } from '../../core/screen-definition';
 import type { NoParams } from '../../core/screen';
 import { WelcomePage } from './welcome.page';
+import WelcomeView from './welcome.page.vue';
 
 declare module '../../core/screen' {
   interface ScreenParams {
@@ -14,5 +15,7 @@ export const welcomeScreen = defineScreen({
   segment: 'welcome',
   analyticsPage: 'Welcome',
   page: WelcomePage,
-  view: () => import('./welcome.page.vue'),
+  // The first screen of a first run: its view comes with the app, so no files of its own are fetched
+  // between the preload's rounds (in Lighthouse's simulated slow network they cost 0.3 s).
+  view: () => Promise.resolve({ default: WelcomeView }),
 });

@@ -35,17 +35,41 @@ describe('EarlyRead', () => {
     const stuck = new EarlyRead(Promise.reject(new StorageTimeoutError('no answer')));
     await expect(stuck.take('a')).rejects.toBeInstanceOf(StorageTimeoutError);
   });
+
+  it.each([
+    ['answered', (finish: Finish) => finish.resolve(new Map())],
+    ['failed', (finish: Finish) => finish.resolve(undefined)],
+    ['never answered in time', (finish: Finish) => finish.reject(new StorageTimeoutError('no answer'))],
+  ])('has settled once the read has %s, not before', async (_n, end) => {
+    let finish!: Finish;
+    const early = new EarlyRead(
+      new Promise<Map<string, unknown> | undefined>((resolve, reject) => (finish = { resolve, reject })),
+    );
+    let settled = false;
+    const done = early.settled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    end(finish);
+    await done;
+    expect(settled).toBe(true);
+  });
 });
+
+interface Finish {
+  resolve: (values: Map<string, unknown> | undefined) => void;
+  reject: (error: unknown) => void;
+}
 
 describe('readEarly', () => {
   it('the stores opened afterwards answer from what the databases held, and see later writes', async () => {
-    const { readEarly } = await import('./early-storage.web');
+    const { earlyReadsSettled, readEarly } = await import('./early-storage.web');
     const { IndexedDbKeyValueStore } = await import('./key-value-store.web');
     const { IndexedDbCacheStore } = await import('./cache-store.web');
     const entry = { value: [{ id: 1 }], storedAt: 1, ttl: 86400 };
     await new IndexedDbKeyValueStore().set('deviceId', '0123456789abcdef');
     await new IndexedDbCacheStore().set('stores', entry);
     readEarly();
+    await earlyReadsSettled();
     const store = new IndexedDbKeyValueStore();
     const cache = new IndexedDbCacheStore();
     expect(await store.get('deviceId')).toBe('0123456789abcdef');

@@ -33,6 +33,14 @@ export class EarlyRead {
     return { value };
   }
 
+  /** Settles once the read has answered or failed. */
+  settled(): Promise<void> {
+    return this.values.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** The key was written: later reads ask the database. */
   written(key: string): void {
     this.done.add(key);
@@ -65,6 +73,11 @@ function readWhole(store: UseStore): Promise<Map<string, unknown> | undefined> {
       return undefined;
     },
   );
+}
+
+/** Settles once every early read has answered or failed; at once where none was started. */
+export async function earlyReadsSettled(): Promise<void> {
+  await Promise.all([...opened.values()].map((o) => o.early?.settled()));
 }
 
 /** Opens and reads both databases now. A browser without IndexedDB opens them later, and fails then. */

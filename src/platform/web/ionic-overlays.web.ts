@@ -1,16 +1,20 @@
-import { loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { LoadingHandle, LoadingPort } from '../loading';
 import { motionReduced } from './motion.web';
 import type { ToastOptions, ToastPort } from '../toast';
 
-export class IonicLoading implements LoadingPort {
-  constructor() {
-    defineLoading();
-  }
+/** The overlays' elements and controllers, fetched once on first use; a failed fetch is tried again next time. */
+let elements: Promise<typeof import('./ionic-overlay-elements.web')> | undefined;
+function overlayElements(): Promise<typeof import('./ionic-overlay-elements.web')> {
+  elements ??= import('./ionic-overlay-elements.web').catch((error: unknown) => {
+    elements = undefined;
+    throw error;
+  });
+  return elements;
+}
 
+export class IonicLoading implements LoadingPort {
   async present(text: string): Promise<LoadingHandle> {
+    const { loadingController } = await overlayElements();
     // A polite live region, so a screen reader says the text when it shows, where Ionic's
     // dialog would say nothing until it takes the focus (which it does not).
     const loading = await loadingController.create({
@@ -24,11 +28,8 @@ export class IonicLoading implements LoadingPort {
 }
 
 export class IonicToast implements ToastPort {
-  constructor() {
-    defineToast();
-  }
-
   async show({ text, duration, position }: ToastOptions): Promise<void> {
+    const { toastController } = await overlayElements();
     const toast = await toastController.create({
       message: text,
       duration,

@@ -372,6 +372,32 @@ describe('WebPush permission', () => {
     },
   );
 
+  it("start-up's request neither reads nor asks for the permission: only a tap does", async () => {
+    let reads = 0;
+    let asked = 0;
+    const notifications: SystemNotifications = {
+      get permission(): NotificationPermission {
+        reads++;
+        return 'default';
+      },
+      requestPermission: () => {
+        asked++;
+        return Promise.resolve('granted');
+      },
+      show: () => undefined,
+    };
+    const push = new WebPush({
+      store: new FakeKeyValueStore(),
+      logger: new FakeLogger(),
+      channelUrl: '',
+      notifications,
+    });
+    await push.requestPermission();
+    expect([reads, asked]).toEqual([0, 0]);
+    await push.askPermissionFromTap();
+    expect(asked).toBe(1);
+  });
+
   it('offers nothing and resolves where the browser has no notifications', async () => {
     const push = new WebPush({
       store: new FakeKeyValueStore(),
