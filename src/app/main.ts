@@ -25,8 +25,7 @@ async function boot(): Promise<void> {
   bootGuard.useLogger(platform.logger);
   // Ionic's look follows the platform: iOS style on iOS, Material elsewhere.
   initialize({ mode: platform.device.os === 'ios' ? 'ios' : 'md' });
-  // Before anything starts: a browser that cannot define the app's elements fails start-up here,
-  // before the preload or the first-run flag are touched.
+  // A browser that cannot define the app's elements fails start-up here, before anything starts.
   defineIonApp();
   const module = createAppModule({
     platform,
@@ -38,12 +37,10 @@ async function boot(): Promise<void> {
       afterRender: () => nextTick(),
     },
   });
-  // The root sets the start-up screen, whose load asks for the preload; its requests leave once the
-  // databases' early reads have answered. Only then, in a task of its own, is the app drawn, so the
-  // requests wait on no render (index.html shows the same start-up screen until then).
-  module.root.start();
+  // Drawn once the databases' early reads have answered, so no render stands between them and the
+  // preload (index.html shows the same start-up screen until then). The root starts after the
+  // mount: the start-up screen's load, which asks for the preload, comes after its view exists.
   await earlyReadsSettled();
-  await nextTask();
   const app = createApp(App, { stack: module.stack, ctx: module.ctx });
   // A view that throws is logged; the root view failing to mount is start-up failing.
   let mounting = true;
@@ -55,11 +52,8 @@ async function boot(): Promise<void> {
   app.mount('#app');
   mounting = false;
   if (mountFailure) throw mountFailure.error;
+  module.root.start();
   bootGuard.running();
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The one place that picks the platform: Capacitor's plugins on a device, the browser's elsewhere. */
