@@ -29,7 +29,7 @@ const MAX_SAVED = 50;
 
 /** The tab's title for the active screen: its sub-header title, then the app's name; Home the name alone. */
 export function windowTitle(entry: Pick<StackEntry, 'name' | 'page'> | undefined): string {
-  if (!entry || ROOTS.includes(entry.name)) return APP_NAME;
+  if (!entry || isRoot(entry)) return APP_NAME;
   const title = (entry.page as { title?: unknown }).title;
   return typeof title === 'string' && title.trim() ? `${title.trim()} – ${APP_NAME}` : APP_NAME;
 }
@@ -67,7 +67,7 @@ export class HistorySync {
   /** The address of a screen: "/" for the roots, "/segment" or "/segment/id" otherwise. */
   addressOf(screen: SavedScreen): string {
     const definition = this.byName.get(screen.name);
-    if (!definition || ROOTS.includes(screen.name)) return '/';
+    if (!definition || isRoot(screen)) return '/';
     const { id, ...rest } = screen.params;
     let address = `/${definition.segment}`;
     if (id !== undefined) address += `/${encodeURIComponent(String(id))}`;
@@ -94,8 +94,7 @@ export class HistorySync {
       return undefined;
     }
     const definition = this.bySegment.get(segment);
-    if (!definition || ROOTS.includes(definition.name)) return undefined;
-    if (Boolean(definition.opensRecord) !== (idText !== undefined)) return undefined;
+    if (!definition) return undefined;
     const params: Record<string, string | number> = {};
     for (const [key, value] of url.searchParams) {
       if (definition.opensRecord || key === 'id') return undefined;
@@ -105,7 +104,8 @@ export class HistorySync {
       if (!idText.trim() || idText.length > 100) return undefined;
       params.id = asParam(idText);
     }
-    return { name: definition.name, params };
+    const screen = { name: definition.name, params };
+    return this.usable(screen) ? screen : undefined;
   }
 
   private enqueue(step: () => Promise<void> | void): void {
@@ -122,11 +122,7 @@ export class HistorySync {
     const root = this.current().slice(0, 1);
     let above: SavedScreen[];
     if (saved) {
-      above = [];
-      for (const screen of saved.slice(1)) {
-        if (!this.usable(screen)) break;
-        above.push(screen);
-      }
+      above = this.usableRun(saved.slice(1));
       this.mirror = [...root, ...above];
     } else {
       const linked = this.screenAt(this.opened.address);
@@ -139,26 +135,27 @@ export class HistorySync {
     await this.follow();
   }
 
+  /** A registered screen above the root, with an id exactly where it opens a record. */
   private usable(screen: SavedScreen): boolean {
     const definition = this.byName.get(screen.name);
     return (
       definition !== undefined &&
-      !ROOTS.includes(screen.name) &&
+      !isRoot(screen) &&
       Boolean(definition.opensRecord) === (screen.params.id !== undefined)
     );
+  }
+
+  /** The screens up to the first unusable one. */
+  private usableRun(screens: SavedScreen[]): SavedScreen[] {
+    const unusable = screens.findIndex((screen) => !this.usable(screen));
+    return unusable < 0 ? screens : screens.slice(0, unusable);
   }
 
   /** The history follows the stack: back to the part they share, then an entry per screen above it. */
   private async follow(): Promise<void> {
     const target = this.current();
     if (target.length === 0) return;
-    let shared = 0;
-    while (
-      shared < Math.min(target.length, this.mirror.length) &&
-      same(target[shared], this.mirror[shared])
-    ) {
-      shared++;
-    }
+    let shared = sharedLength(target, this.mirror, (i) => same(target[i], this.mirror[i]));
     if (shared === 0) {
       if (this.mirror.length > 1) await this.history.back(this.mirror.length - 1);
       this.mirror = [];
@@ -175,14 +172,12 @@ export class HistorySync {
   private async traversed(entry: HistoryEntry): Promise<void> {
     const saved = savedStack(entry.state);
     if (!saved) return;
-    this.mirror = saved;
     const current = this.current();
     // Every root has the app's address: an entry saved under Welcome (or before a reload) leads to Home now.
-    const alike = (i: number) =>
-      i === 0 ? isRoot(saved[0]) && isRoot(current[0]) : same(saved[i], current[i]);
-    let shared = 0;
-    while (shared < Math.min(saved.length, current.length) && alike(shared)) shared++;
-    if (shared > 0) this.mirror = [current[0], ...saved.slice(1)];
+    const shared = sharedLength(saved, current, (i) =>
+      i === 0 ? isRoot(saved[0]) && isRoot(current[0]) : same(saved[i], current[i]),
+    );
+    this.mirror = shared > 0 ? [current[0], ...saved.slice(1)] : saved;
     if (shared === saved.length && current.length > saved.length) {
       // Back: an open panel or info window closes first, and the screen stays.
       const closed = current.length - saved.length === 1 && this.closeOverlay();
@@ -190,9 +185,7 @@ export class HistorySync {
         for (let i = current.length; i > saved.length; i--) if (!(await this.stack.pop())) break;
       }
     } else if (shared === current.length && saved.length > current.length) {
-      const forward = saved.slice(shared);
-      const usable = forward.findIndex((screen) => !this.usable(screen));
-      await Promise.all(forward.slice(0, usable < 0 ? undefined : usable).map((s) => this.pushScreen(s)));
+      await Promise.all(this.usableRun(saved.slice(shared)).map((screen) => this.pushScreen(screen)));
     }
     await this.follow();
   }
@@ -250,8 +243,15 @@ function same(a: SavedScreen, b: SavedScreen): boolean {
   return keys.length === Object.keys(b.params).length && keys.every((k) => a.params[k] === b.params[k]);
 }
 
-function isRoot(screen: SavedScreen): boolean {
+function isRoot(screen: { name: ScreenName }): boolean {
   return ROOTS.includes(screen.name);
+}
+
+/** How many leading places of the two stacks are `alike`. */
+function sharedLength(a: readonly unknown[], b: readonly unknown[], alike: (i: number) => boolean): number {
+  let shared = 0;
+  while (shared < Math.min(a.length, b.length) && alike(shared)) shared++;
+  return shared;
 }
 
 /** The stack a history entry of the app holds; undefined for any other state. */
