@@ -19,7 +19,7 @@ import { earlyReadsSettled } from '../platform/web/early-storage.web';
 
 async function boot(): Promise<void> {
   const config = ConfigProvider.getInstance();
-  // Opened now, beside the device store's read, not after it: the preload's first read waits on it.
+  // The persisted layer of the response cache, over what the early reads found.
   const cacheStore = new IndexedDbCacheStore();
   const platform = await createPlatform(config);
   bootGuard.useLogger(platform.logger);

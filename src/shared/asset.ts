@@ -3,7 +3,7 @@
 
 /** Address of a bundled asset (under public/assets/). */
 export function asset(path: string): string {
-  return `${import.meta.env.BASE_URL}assets/${path}`;
+  return fromRoot(`assets/${path}`);
 }
 
 /** Address of any file the build puts at the site's root (icons, the worker). */

@@ -1,8 +1,8 @@
-// The app's two IndexedDB databases, opened and read whole the moment the main script starts to
-// run. This module's `readEarly` runs from the main script's first import, before the framework's
-// modules are evaluated: on a first launch the browser creates the databases on disk and its first
-// read takes tens of milliseconds, which then pass while the script is still being evaluated, and
-// start-up's first reads (the device id, the first-run flag, the cached answers) find their values.
+// The app's two IndexedDB databases, opened and read whole before the main script runs. `readEarly`
+// runs from a small script of its own (src/app/early-start.ts), which the page starts beside the main
+// one: on a first launch the browser creates the databases on disk and its first read takes tens of
+// milliseconds, which then pass while the main script is fetched and compiled, and start-up's first
+// reads (the device id, the first-run flag, the cached answers) find their values.
 import { createStore, entries, type UseStore } from 'idb-keyval';
 import { StorageTimeoutError, withinStorageTimeLimit } from './storage-time-limit.web';
 
@@ -15,6 +15,8 @@ export const RESPONSE_CACHE_DATABASE = 'tollvar-response-cache';
  */
 export class EarlyRead {
   private readonly done = new Set<string>();
+  /** The store was cleared: every key goes to the database. */
+  private allDone = false;
 
   constructor(private readonly values: Promise<Map<string, unknown> | undefined>) {}
 
@@ -24,9 +26,9 @@ export class EarlyRead {
    * database that never answered fails here as a read of it would.
    */
   async take(key: string): Promise<{ value: unknown } | undefined> {
-    if (this.done.has(key)) return undefined;
+    if (this.allDone || this.done.has(key)) return undefined;
     const values = await this.values;
-    if (!values || this.done.has(key)) return undefined;
+    if (!values || this.allDone || this.done.has(key)) return undefined;
     this.done.add(key);
     const value = values.get(key);
     values.delete(key);
@@ -48,7 +50,7 @@ export class EarlyRead {
 
   /** Every key was written (the store was cleared). */
   cleared(): void {
-    this.take = () => Promise.resolve(undefined);
+    this.allDone = true;
   }
 }
 
