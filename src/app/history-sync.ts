@@ -180,7 +180,7 @@ export class HistorySync {
     this.mirror = shared > 0 ? [current[0], ...saved.slice(1)] : saved;
     if (shared === saved.length && current.length > saved.length) {
       // Back: an open panel or info window closes first, and the screen stays.
-      const closed = current.length - saved.length === 1 && this.closeOverlay();
+      const closed = current.length - saved.length === 1 && this.stack.closeOverlay();
       if (!closed) {
         for (let i = current.length; i > saved.length; i--) if (!(await this.stack.pop())) break;
       }
@@ -188,16 +188,6 @@ export class HistorySync {
       await Promise.all(this.usableRun(saved.slice(shared)).map((screen) => this.pushScreen(screen)));
     }
     await this.follow();
-  }
-
-  private closeOverlay(): boolean {
-    const page = this.stack.active()?.page;
-    try {
-      return page?.closeOverlay?.() === true;
-    } catch (error) {
-      this.logger.log(error);
-      return false;
-    }
   }
 
   private pushScreen(screen: SavedScreen): Promise<boolean> {

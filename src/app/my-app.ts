@@ -38,9 +38,7 @@ export class MyApp {
     // screen's leave guard; on the root it leaves the app running in the background.
     const { lifecycle } = this.ctx.platform;
     lifecycle.onBack(() => {
-      let closed = false;
-      this.safely(() => (closed = this.stack.active()?.page.closeOverlay?.() === true));
-      if (closed) return;
+      if (this.stack.closeOverlay()) return;
       if (this.stack.entries.length > 1) void this.stack.pop();
       else lifecycle.moveToBackground();
     });

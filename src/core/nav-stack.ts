@@ -143,6 +143,13 @@ export class NavStack implements Navigator {
     }
   }
 
+  /** The system back control's first step: the active screen closes what it has open over itself. */
+  closeOverlay(): boolean {
+    let closed = false;
+    this.safely(() => (closed = this.active()?.page.closeOverlay?.() === true));
+    return closed;
+  }
+
   prefetch(name: ScreenName): void {
     this.factory.loadView(name).catch(() => undefined);
   }
