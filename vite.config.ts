@@ -26,12 +26,16 @@ const EARLY_START = 'src/app/early-start.ts';
  * imports the same file, so the module runs once, whichever of the two the browser runs first.
  */
 function earlyStartScript(): Plugin {
+  let base = '/';
   return {
     name: 'tollvar-early-start',
     apply: 'build',
     config: () => ({
       build: { rollupOptions: { input: { index: 'index.html', 'early-start': EARLY_START } } },
     }),
+    configResolved: (config) => {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -42,7 +46,9 @@ function earlyStartScript(): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+            // From the site's root, as Vite names the main script: on "/menu-details/102" a
+            // relative "./assets/…" would ask for "/menu-details/assets/…".
+            attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${chunk.fileName}` },
             injectTo: 'head',
           },
         ];

@@ -149,6 +149,39 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL(`${server.url}/__dev/faults`);
   });
 
+  test('a two-level address loads every file from the site root: no failed request, no console error', async ({
+    page,
+    errors,
+  }) => {
+    await launchToHome(page);
+    await openFirstProduct(page);
+    const address = path(page);
+    // Opened in a tab of its own, as a link or a shared address opens it (the first tab's event
+    // stream stays open rather than being cut by a navigation).
+    const tab = await page.context().newPage();
+    const failed: string[] = [];
+    const consoleErrors: string[] = [];
+    const scripts: string[] = [];
+    tab.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+    tab.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.url()} ${response.status()}`);
+    });
+    tab.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    tab.on('pageerror', (error) => consoleErrors.push(String(error)));
+    tab.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await tab.goto(address);
+    await expect(activeScreen(tab)).toHaveAttribute('data-screen', 'MenuDetailsPage');
+    await expect(activeScreen(tab).getByRole('heading').first()).toBeVisible();
+    expect(scripts).toContainEqual(expect.stringMatching(/^\/assets\/early-start-[\w-]+\.js$/));
+    expect(failed).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   test('an unknown address, or one whose id is missing, opens Home at the app address', async ({ page }) => {
     await page.goto('/');
     await launch(page);
