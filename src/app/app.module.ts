@@ -10,6 +10,7 @@ import { MyApp } from './my-app';
 import { NavStack, type StackHooks } from '../core/nav-stack';
 import { createPageContext, screenContext, type PageContext } from '../core/page-context';
 import type { AnyScreen } from '../core/screen-definition';
+import type { ScreenName } from '../core/screen';
 import { StartupSignal } from '../core/startup';
 import { SCREENS, screensByName } from './page-registry';
 import { HistorySync } from './history-sync';
@@ -19,6 +20,7 @@ export interface AppModuleOptions {
   hooks: StackHooks;
   config?: ConfigProvider;
   http?: HttpClient;
+  /** Where the response cache persists (default: the platform's; tests keep it in memory). */
   cacheStore?: PersistentCacheStore;
   /** The screens (default: the registry's list). */
   screens?: readonly AnyScreen[];
@@ -34,12 +36,18 @@ export interface AppModule {
   root: MyApp;
 }
 
+/**
+ * The views fetched once the first screen has painted (start-up's deferred work): Home, which
+ * Welcome opens, and the inbox, which the bell and a tapped message open.
+ */
+const VIEWS_AFTER_FIRST_PAINT: readonly ScreenName[] = ['HomePage', 'NotificationsPage'];
+
 export function createAppModule(options: AppModuleOptions): AppModule {
   const { platform, hooks } = options;
   const config = options.config ?? ConfigProvider.getInstance();
   const screens = options.screens ?? SCREENS;
   const screenNamed = screensByName(screens);
-  const cache = new ResponseCache(options.cacheStore);
+  const cache = new ResponseCache(options.cacheStore ?? platform.cacheStore);
   const os = { isIOS: () => platform.device.os === 'ios', isAndroid: () => platform.device.os === 'android' };
   const api = new ApiProvider(config, cache, options.http ?? new FetchHttpClient(), os);
   // Device ids show shortened in every log line, whichever adapter made them.
@@ -55,7 +63,11 @@ export function createAppModule(options: AppModuleOptions): AppModule {
           // The stack keeps parameters untyped; `Navigator` checked them against the screen's type.
           return new screen.page(screenContext(holder.ctx as PageContext, screen), params as never);
         },
-        loadView: async (name) => (await screenNamed(name).view()).default,
+        loadView: async (name, ahead) => {
+          const screen = screenNamed(name);
+          if (ahead) screen.prepare?.();
+          return (await screen.view()).default;
+        },
       },
       hooks,
       platform.logger,
@@ -69,9 +81,7 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   holder.ctx = ctx;
   const history = new HistorySync(stack, platform.history, screens, platform.logger);
   const root = new MyApp(ctx, cache, stack, history, () => {
-    // What the bell and the root open next: fetched once the first screen has painted.
-    stack.prefetch('HomePage');
-    stack.prefetch('NotificationsPage');
+    for (const name of VIEWS_AFTER_FIRST_PAINT) stack.prefetch(name);
   });
   return { config, cache, api, events, stack, ctx, root };
 }

@@ -1,8 +1,8 @@
-// Imported first by main.ts, for what must happen before anything else of the app runs (ES modules
-// run in import order): the databases start opening and reading (early-start.ts, which the page has
-// usually run already), uncaught errors go through the logger, and a start-up whose script throws before the
-// app runs (while its modules are evaluated, or in boot) ends on a page that says so instead of a
-// launch image for good.
+// Start-up's step 1 (src/app/main.ts reads the steps in order), imported first by main.ts for what
+// must happen before anything else of the app runs (ES modules run in import order): the databases
+// start opening and reading (early-start.ts, which the page has usually run already), uncaught
+// errors go through the logger, and a start-up whose script throws before the app runs (while its
+// modules are evaluated, or in boot) ends on a page that says so instead of a launch image for good.
 import './early-start';
 import { Capacitor } from '@capacitor/core';
 import type { LoggerPort } from '../platform/logger';

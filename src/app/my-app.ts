@@ -1,6 +1,6 @@
-// The root: owns the one screen stack, sets the start-up screen at once and, when the platform is
-// ready, starts the app-wide services (cache lifetime, push hooks, analytics user id, resume).
-// It owns the end of start-up too: a message opened before start-up has routed waits here and is
+// The root: steps 4 and 7 of start-up (src/app/main.ts reads them in order). It owns the one screen
+// stack, sets the start-up screen at once and, when the platform is ready, starts the app-wide
+// services (cache lifetime, push hooks, analytics user id, resume). It owns the end of start-up too: a message opened before start-up has routed waits here and is
 // handled once it has; then the work left for later starts (the platform's deferred services, the
 // views of the screens opened next). It alone keeps the app-icon badge in step with the count.
 import type { PushMessage } from '../platform/push';
@@ -97,11 +97,13 @@ export class MyApp {
     });
   }
 
+  /** Start-up's step 7: what waited for the routing, then what waited for the first paint. */
   private afterRouted(): void {
     if (this.openedDuringStartup) {
       this.openedDuringStartup = false;
       this.openInbox();
     }
+    // Not before the first screen has painted: none of it may compete with start-up's requests.
     void this.ctx.platform.lifecycle.painted().then(() => {
       this.safely(() => this.ctx.platform.startDeferred());
       this.safely(this.prefetchLater);

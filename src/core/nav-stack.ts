@@ -27,8 +27,8 @@ export interface StackEntry {
 export interface ScreenFactory {
   /** Creates the instance of a registered screen with its parameters. */
   create(name: ScreenName, params: NavParams): PageInstance;
-  /** Loads whatever the screen's view needs; resolves to the view. */
-  loadView(name: ScreenName): Promise<unknown>;
+  /** Loads whatever the screen's view needs; resolves to the view. `ahead`: fetched before it is shown. */
+  loadView(name: ScreenName, ahead?: boolean): Promise<unknown>;
 }
 
 /**
@@ -151,7 +151,7 @@ export class NavStack implements Navigator {
   }
 
   prefetch(name: ScreenName): void {
-    this.factory.loadView(name).catch(() => undefined);
+    this.factory.loadView(name, true).catch(() => undefined);
   }
 
   private async createEntry(name: ScreenName, params: NavParams, options: PushOptions): Promise<StackEntry> {

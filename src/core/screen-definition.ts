@@ -12,6 +12,11 @@ export interface ScreenDefinition<N extends ScreenName> extends ScreenIdentity<N
   readonly page: new (ctx: ScreenContext, params: ScreenParams[N]) => PageInstance;
   /** Loads the view; every view but the start-up screen's is fetched on first use. */
   readonly view: () => Promise<{ default: unknown }>;
+  /**
+   * Gets the view ready to draw when it is fetched ahead of its first showing (start-up's prefetch
+   * of the screen it will route to), in the time start-up waits on the network.
+   */
+  readonly prepare?: () => void;
 }
 
 /** Any one screen's definition. */

@@ -1,5 +1,6 @@
 import type { AnalyticsPort } from './analytics';
 import type { BadgePort } from './badge';
+import type { PersistentCacheStore } from './cache-store';
 import type { DevicePort } from './device';
 import type { HistoryPort } from './history';
 import type { ImageCachePort } from './image-cache';
@@ -36,6 +37,8 @@ export interface Platform {
   permissions: PermissionsPort;
   navigation: NavigationLauncherPort;
   imageCache: ImageCachePort;
+  /** Where the response cache keeps its answers between launches; none: in memory only. */
+  cacheStore?: PersistentCacheStore;
   /** The map view, loaded only when a map screen opens. */
   loadMaps(): Promise<MapViewFactory>;
   /**

@@ -1,12 +1,14 @@
-// The start-up screen: preloads every content list into the response cache, publishes the unread
-// count, then makes Welcome (first run) or Home the root and says so on start-up's signal. Meanwhile
-// it fetches that screen's view, and on a first run the Welcome picture as soon as the welcome
-// record is in, so the first screen paints at once.
+// The start-up screen: steps 5 and 6 of start-up (src/app/main.ts reads them in order). It preloads
+// every content list into the response cache (PRELOADS, ./preloads.ts), publishes the unread count,
+// then makes Welcome (first run) or Home the root and says so on start-up's signal. Meanwhile it
+// fetches that screen's view, and on a first run the Welcome picture as soon as the welcome record
+// is in, so the first screen paints at once.
 import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
 import type { Welcome } from '../../providers/decode';
 import { countsAsTrue } from '../../shared/values';
 import { FIRST_RUN_KEY } from '../../shared/storage-keys';
+import { startPreloads } from './preloads';
 
 export class SplashPage implements PageInstance {
   constructor(private readonly ctx: ScreenContext) {}
@@ -55,33 +57,24 @@ export class SplashPage implements PageInstance {
     return Promise.resolve().then(() => this.ctx.platform.store.get(FIRST_RUN_KEY));
   }
 
+  /** Start-up's preload: every content list at once, then the unread count, then the routing. */
   private async preload(): Promise<void> {
     const { api, deviceId } = this.ctx;
     // Read once, during the preload: it decides the Welcome picture's prefetch and then the route.
     const firstRunFlag = this.readFirstRunFlag();
-    let requests: Promise<unknown>[];
+    let answers: Promise<unknown>[];
     try {
-      const emptyOnFailure = (request: Promise<unknown>) => request.catch(() => ({}));
-      const started = [
-        api.GetLendHand(),
-        api.GetContactInfo(),
-        api.GetGiftCard(),
-        api.GetHomePageBanners(),
-        api.GetNotificationTopics(deviceId),
-        api.GetPromotions(),
-        api.GetProducts(),
-        api.GetStores(),
-        api.GetWelcome(),
-      ] as const;
-      requests = started.map(emptyOnFailure);
-      this.prefetchFirstScreen(Promise.race(requests), firstRunFlag);
-      this.prefetchWelcomePicture(started[8], firstRunFlag);
+      const started = startPreloads(api, deviceId);
+      // A failed preload counts as an empty answer: start-up goes on whatever the network does.
+      answers = Object.values(started).map((request) => request.catch(() => ({})));
+      this.prefetchFirstScreen(Promise.race(answers), firstRunFlag);
+      this.prefetchWelcomePicture(started.welcome, firstRunFlag);
     } catch (error) {
       this.ctx.logger.log(error);
       await this.proceed(firstRunFlag);
       return;
     }
-    await Promise.all(requests);
+    await Promise.all(answers);
     await this.ctx.publishUnreadCount(false);
     await this.proceed(firstRunFlag);
   }

@@ -16,11 +16,9 @@ export const welcomeScreen = defineScreen({
   analyticsPage: 'Welcome',
   page: WelcomePage,
   // The first screen of a first run: its view comes with the app, so no files of its own are fetched
-  // between the preload's rounds (in Lighthouse's simulated slow network they cost 0.3 s). Asked for
-  // by start-up's prefetch on a first run only, it then gets ready to draw while the network is
-  // waited on; a later launch, which shows Home, spends nothing on it.
-  view: () => {
-    warmUp();
-    return Promise.resolve({ default: WelcomeView });
-  },
+  // between the preload's rounds (in Lighthouse's simulated slow network they cost 0.3 s).
+  view: () => Promise.resolve({ default: WelcomeView }),
+  // Fetched ahead by start-up on a first run only, it then gets ready to draw while the network is
+  // waited on (./warm-up.ts); a later launch, which shows Home, spends nothing on it.
+  prepare: warmUp,
 });

@@ -1,8 +1,10 @@
 // The device build's platform: a Capacitor plugin behind each port. The app loads this module only
-// on a device, so the web build never fetches it. Storage, the loading indicator, the image cache
-// and the map are the web view's own, as in the browser.
+// on a device, so the web build never fetches it. Storage (the key-value store and the response
+// cache's), the loading indicator, the image cache and the map are the web view's own, as in the
+// browser.
 import type { Platform } from '..';
 import { WebAnalytics } from '../web/analytics.web';
+import { IndexedDbCacheStore } from '../web/cache-store.web';
 import { ConsoleLogger } from '../web/console-logger.web';
 import { IonicLoading } from '../web/ionic-overlays.web';
 import { WebImageCache } from '../web/image-cache.web';
@@ -55,6 +57,7 @@ export async function createNativePlatform(config: NativePlatformSettings): Prom
     permissions: new NativePermissions(),
     navigation: new NativeNavigationLauncher(device.os, logger),
     imageCache: new WebImageCache(),
+    cacheStore: new IndexedDbCacheStore(),
     loadMaps: webMapLoader(config, logger),
     // The files are on the device and push comes through the plugin: nothing waits for start-up.
     startDeferred: () => undefined,

@@ -1,6 +1,7 @@
 // The web build's platform: browser APIs and well-kept libraries behind each port.
 import type { Platform } from '..';
 import { WebAnalytics } from './analytics.web';
+import { IndexedDbCacheStore } from './cache-store.web';
 import { ConsoleLogger } from './console-logger.web';
 import { loadWebDevice } from './device.web';
 import { IonicLoading, IonicToast } from './ionic-overlays.web';
@@ -63,6 +64,8 @@ export async function createWebPlatform(config: WebPlatformSettings): Promise<Pl
     permissions: new WebPermissions(),
     navigation: new WebNavigationLauncher(device.os),
     imageCache: new WebImageCache(),
+    // Over what the early reads found (early-storage.web.ts).
+    cacheStore: new IndexedDbCacheStore(),
     loadMaps: webMapLoader(config, logger),
     startDeferred,
   };
