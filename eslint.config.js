@@ -5,6 +5,27 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
 
+/**
+ * Where one screen's folder may import another's: only a part the two screens share, kept beside the
+ * screen it belongs to (docs/architecture.md, "Layers"). Each entry: the importing screens' folders
+ * and the files they may import. Tests are free to import any screen's files and fixtures.
+ */
+const SHARED_PAGE_PARTS = [
+  // The price rule, beside the product details: every screen that shows a price.
+  {
+    from: ['menu', 'promotions', 'promotion-details', 'notification-details'],
+    to: ['src/pages/menu-details/price.ts'],
+  },
+  // The store logic (records, distances, hours, the hand-off), beside the stores screen.
+  { from: ['store-details', 'store-map'], to: ['src/pages/stores/store-logic.ts'] },
+  // The stores screen's map, which the single-store map shows too: the pins, the map over them and
+  // its wiring into a view (a composable, `use-*.ts`).
+  {
+    from: ['store-map'],
+    to: ['src/pages/stores/locator-map.ts', 'src/pages/stores/store-pins.ts', 'src/pages/stores/use-*.ts'],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,6 +61,31 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Below the views the app is plain TypeScript: the screen logic, the services and the ports run
+    // and are tested without the framework. Composables (`use-*.ts`) are views.
+    files: [
+      'src/core/**/*.ts',
+      'src/providers/**/*.ts',
+      'src/shared/**/*.ts',
+      'src/platform/*.ts',
+      'src/pages/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/use-*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', '@vue/*', '@ionic/*'],
+              message: 'Only views use the framework (docs/architecture.md).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take their dependencies as a destructured first argument, often empty.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
@@ -52,18 +98,21 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } },
       'boundaries/elements': [
         { type: 'app', pattern: 'src/app', partialMatch: false },
-        { type: 'page', pattern: 'src/pages/*', partialMatch: false },
+        { type: 'page', pattern: 'src/pages/*', partialMatch: false, capture: ['segment'] },
         { type: 'component', pattern: 'src/components/*', partialMatch: false },
         { type: 'core', pattern: 'src/core', partialMatch: false },
         { type: 'provider', pattern: 'src/providers', partialMatch: false },
-        { type: 'adapter', pattern: ['src/platform/web', 'src/platform/native'], partialMatch: false },
+        { type: 'web-adapter', pattern: 'src/platform/web', partialMatch: false },
+        { type: 'native-adapter', pattern: 'src/platform/native', partialMatch: false },
         { type: 'fake', pattern: 'src/platform/fakes', partialMatch: false },
         { type: 'port', pattern: 'src/platform', partialMatch: false },
         { type: 'shared', pattern: 'src/shared', partialMatch: false },
         { type: 'worker', pattern: 'src/sw', partialMatch: false },
       ],
       'boundaries/files': [
-        { category: 'view', pattern: '**/*.vue' },
+        // A composable (`use-*.ts`) is view code written in TypeScript: it counts as a view.
+        { category: 'view', pattern: ['**/*.vue', 'src/pages/**/use-*.ts', 'src/components/**/use-*.ts'] },
+        { category: 'composable', pattern: ['src/pages/**/use-*.ts', 'src/components/**/use-*.ts'] },
         { category: 'screen', pattern: 'src/pages/*/*.screen.ts' },
         { category: 'test', pattern: '**/*.test.ts' },
         { category: 'testing', pattern: 'src/app/testing.ts' },
@@ -82,15 +131,33 @@ export default tseslint.config(
             { from: { element: { types: ['app'] } }, allow: { to: { element: { types: ['*'] } } } },
             {
               from: { element: { types: ['page'] } },
-              allow: { to: { element: { types: ['page', 'core', 'provider', 'port', 'shared'] } } },
+              allow: { to: { element: { types: ['core', 'provider', 'port', 'shared'] } } },
             },
+            {
+              from: { element: { types: ['page'] } },
+              disallow: { to: { element: { types: ['page'] } } },
+              message:
+                "A screen imports another screen's files only where SHARED_PAGE_PARTS in eslint.config.js lists them (docs/architecture.md)",
+            },
+            // A screen's folder imports its own files; another screen's only as SHARED_PAGE_PARTS lists.
+            {
+              from: { element: { types: ['page'] } },
+              allow: {
+                to: { element: { types: ['page'] } },
+                dependency: { relationship: { to: 'internal' } },
+              },
+            },
+            ...SHARED_PAGE_PARTS.map(({ from, to }) => ({
+              from: { element: { types: ['page'], captured: { segment: from } } },
+              allow: { to: { file: { path: to } } },
+            })),
             {
               from: { element: { types: ['component'] } },
               allow: { to: { element: { types: ['component', 'core', 'provider', 'port', 'shared'] } } },
             },
             {
               from: { element: { types: ['page'] }, file: { categories: 'view' } },
-              allow: { to: { element: { types: ['page', 'component', 'core', 'shared'] } } },
+              allow: { to: { element: { types: ['component', 'core', 'shared'] } } },
             },
             {
               from: { element: { types: ['component'] }, file: { categories: 'view' } },
@@ -104,9 +171,15 @@ export default tseslint.config(
               from: { element: { types: ['provider'] } },
               allow: { to: { element: { types: ['provider', 'port', 'shared'] } } },
             },
+            // The device's adapters reuse the browser's where the web view serves (storage, the map);
+            // the browser's never import the device's, which the web build never fetches.
             {
-              from: { element: { types: ['adapter'] } },
-              allow: { to: { element: { types: ['adapter', 'port', 'shared'] } } },
+              from: { element: { types: ['web-adapter'] } },
+              allow: { to: { element: { types: ['web-adapter', 'port', 'shared'] } } },
+            },
+            {
+              from: { element: { types: ['native-adapter'] } },
+              allow: { to: { element: { types: ['native-adapter', 'web-adapter', 'port', 'shared'] } } },
             },
             {
               from: { element: { types: ['fake'] } },
@@ -124,8 +197,16 @@ export default tseslint.config(
             },
             {
               from: { file: { categories: 'view' } },
-              disallow: { to: { element: { types: ['provider', 'port', 'adapter', 'fake'] } } },
+              disallow: {
+                to: { element: { types: ['provider', 'port', 'web-adapter', 'native-adapter', 'fake'] } },
+              },
               message: 'A view reads its page, never {{ to.element.types.[0] }} code (docs/architecture.md)',
+            },
+            // A composable wires a platform view (a map) into the DOM: it may name the port's types,
+            // though the service itself comes through the page or the context.
+            {
+              from: { file: { categories: 'composable' } },
+              allow: { to: { element: { types: ['port'] } }, dependency: { kind: 'type' } },
             },
             // Views are imported only by the app and by other views; the test wiring and fakes by tests.
             {
@@ -135,7 +216,27 @@ export default tseslint.config(
             { from: { element: { types: ['app'] } }, allow: { to: { file: { categories: 'view' } } } },
             {
               from: { element: { types: ['page'] }, file: { categories: ['view', 'test'] } },
-              allow: { to: { element: { types: ['page', 'component'] }, file: { categories: 'view' } } },
+              allow: { to: { element: { types: ['component'] }, file: { categories: 'view' } } },
+            },
+            {
+              from: { element: { types: ['page'] }, file: { categories: ['view', 'test'] } },
+              allow: {
+                to: { element: { types: ['page'] }, file: { categories: 'view' } },
+                dependency: { relationship: { to: 'internal' } },
+              },
+            },
+            ...SHARED_PAGE_PARTS.map(({ from, to }) => ({
+              from: {
+                element: { types: ['page'], captured: { segment: from } },
+                file: { categories: 'view' },
+              },
+              allow: { to: { file: { path: to, categories: 'view' } } },
+            })),
+            // A screen's tests may use another screen's files and fixtures (the information screens'
+            // shared test, the stores' fixtures).
+            {
+              from: { element: { types: ['page'] }, file: { categories: 'test' } },
+              allow: { to: { element: { types: ['page'] } } },
             },
             {
               from: { element: { types: ['component'] }, file: { categories: ['view', 'test'] } },

@@ -30,7 +30,7 @@ const MAX_SAVED = 50;
 /** The tab's title for the active screen: its sub-header title, then the app's name; Home the name alone. */
 export function windowTitle(entry: Pick<StackEntry, 'name' | 'page'> | undefined): string {
   if (!entry || isRoot(entry)) return APP_NAME;
-  const title = (entry.page as { title?: unknown }).title;
+  const title = entry.page.title;
   return typeof title === 'string' && title.trim() ? `${title.trim()} – ${APP_NAME}` : APP_NAME;
 }
 

@@ -41,6 +41,8 @@ export type RootArgs<N extends ScreenName> = NoParams extends ScreenParams[N]
 
 /** What a screen may implement. Work "when the screen is created" belongs in create(). */
 export interface PageInstance {
+  /** The screen's title as its sub-header shows it (a record's name once it has arrived); the tab shows it too. */
+  readonly title?: string;
   /** Right after the instance exists (already wrapped for the view), before its view. */
   create?(): void;
   /** Once per instance, after its view exists and before its first enter. */

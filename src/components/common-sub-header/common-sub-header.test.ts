@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../page-context/use-context';
 import type { ScreenName } from '../../core/screen';
 import { createTestApp, settle } from '../../app/testing';
 import SubHeader from './common-sub-header.vue';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../page-context/use-context';
 import { createTestApp } from '../../app/testing';
 import RichText from './rich-text.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
 import LendHandView from '../lend-hand/lend-hand.page.vue';
 import GiftcardView from './giftcard.page.vue';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
 import HomeView from './home.page.vue';
 import { HomePage } from './home.page';

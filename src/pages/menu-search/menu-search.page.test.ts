@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { markRaw, nextTick, reactive } from 'vue';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
 import { MenuSearchPage } from './menu-search.page';
 import MenuSearchView from './menu-search.page.vue';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
 import { NotificationDetailsPage } from './notification-details.page';
 import NotificationDetailsView from './notification-details.page.vue';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
 import { storeRecord, WEEK } from '../stores/stores.fixtures';
 import { StoreDetailsPage } from './store-details.page';

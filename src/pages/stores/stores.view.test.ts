@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { markRaw, reactive } from 'vue';
-import { PAGE_CONTEXT } from '../../core/context';
+import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
 import { JOBURG, storeList } from './stores.fixtures';
 import { StoresPage } from './stores.page';
