@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
+import {
+  activeScreen,
+  expect,
+  launchToHome,
+  motionEnded,
+  pageQuiet,
+  shotPath,
+  test,
+  violations,
+  type TestServer,
+} from './fixtures';
 import {
   brokenWords,
   cutText,
@@ -282,7 +292,9 @@ test.describe('search screens', () => {
     // Put on a result, the focus stays there too.
     const result = activeScreen(page).locator('.results button').first();
     await result.focus();
-    await page.waitForTimeout(300);
+    // Whatever the screen still had to do (the position's sort, the map's camera) is done.
+    await motionEnded(page);
+    await pageQuiet(page);
     await expect(result).toBeFocused();
   });
 });

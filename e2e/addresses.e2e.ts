@@ -210,8 +210,15 @@ test.describe('notifications permission on the web', () => {
       (window as unknown as { __asked: boolean[] }).__asked = asked;
     });
     const asked = () => page.evaluate(() => (window as unknown as { __asked: boolean[] }).__asked);
+    // Launch is over once its deferred work is: the push channel open and the device registered.
+    const channel = page.waitForRequest((request) =>
+      new URL(request.url()).pathname.startsWith('/__dev/push/'),
+    );
+    const registered = page.waitForResponse((response) =>
+      response.url().endsWith('/notification/registerdevice'),
+    );
     await launchToHome(page);
-    await page.waitForTimeout(1500);
+    await Promise.all([channel, registered]);
     expect(await asked()).toEqual([]);
     await activeScreen(page)
       .getByRole('button', { name: /notifications/i })

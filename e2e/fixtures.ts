@@ -170,3 +170,50 @@ export async function violations(page: Page): Promise<string[]> {
     .analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/**
+ * Waits until nothing on the page moves: no finite animation or transition running (the screens'
+ * slide, a pin's drop-in, a zoom) and the map's panes, pins and info window where they were a frame
+ * before, twice in a row (a pan or a fly is moved frame by frame by the map's own code, not by an
+ * animation the page lists). Use it before the page's clock is installed, which holds its frames.
+ */
+export async function motionEnded(page: Page): Promise<void> {
+  const token = `${Date.now()}-${Math.random()}`;
+  await page.waitForFunction(
+    (key) => {
+      const state = ((window as unknown as Record<string, { last: string; still: number }>)[key] ??= {
+        last: '',
+        still: 0,
+      });
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      const places = [...document.querySelectorAll('.leaflet-map-pane, .leaflet-marker-icon, .leaflet-popup')]
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)}`;
+        })
+        .join(' ');
+      state.still = !moving && places === state.last ? state.still + 1 : 0;
+      state.last = places;
+      return state.still >= 2;
+    },
+    token,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Waits until the page is quiet: no request has ended for twice the loading delay (so work that
+ * would show an indicator has shown it), no loading indicator is up, and the main thread has an
+ * idle moment (nothing of the app's left queued).
+ */
+export async function pageQuiet(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const ends = performance
+      .getEntriesByType('resource')
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    return performance.now() - Math.max(0, ...ends) > 400 && !document.querySelector('ion-loading');
+  });
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+}

@@ -104,11 +104,14 @@ async function watch(page: Page): Promise<Watch> {
   return {
     async settled() {
       // A screen's request leaves only after its cache lookup, and its indicator shows after the
-      // loading delay: give both time to start before calling the page quiet, or the next step can
-      // race a modal indicator that takes the focus (a field then loses its keys).
-      await page.waitForTimeout(250);
+      // loading delay: quiet means no request open for longer than both from this call on, or the
+      // next step can race a modal indicator that takes the focus (a field then loses its keys).
+      const since = Date.now();
       await expect
-        .poll(() => open <= 0 && Date.now() - lastEnd > 300, { timeout: 20_000, intervals: [100] })
+        .poll(() => open <= 0 && Date.now() - Math.max(lastEnd, since) > 300, {
+          timeout: 20_000,
+          intervals: [100],
+        })
         .toBe(true);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },

@@ -1,6 +1,6 @@
 // The content server answering hostile markup in every formatted field: nothing in it may run.
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launch, shotPath, test } from './fixtures';
+import { activeScreen, expect, launch, pageQuiet, shotPath, test } from './fixtures';
 
 const PAYLOADS = [
   `<script>window.__pwned = 'script'</script>`,
@@ -47,8 +47,9 @@ async function expectInert(page: Page, screen: string, dialogs: string[]) {
     expect(await trap.getAttribute('href')).toBeNull();
     await trap.click();
   }
-  // Give image errors, toggles and focus handlers their chance to fire.
-  await page.waitForTimeout(300);
+  // Image errors, toggles and focus handlers have had their chance to fire: every picture has
+  // loaded or failed, and the page has nothing left queued.
+  await pageQuiet(page);
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   await expect(activeScreen(page)).toHaveAttribute('data-screen', screen);

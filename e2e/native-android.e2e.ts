@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page, Request } from '@playwright/test';
-import { activeScreen, expect, launch, launchToHome, shotPath, test, type TestServer } from './fixtures';
+import {
+  activeScreen,
+  expect,
+  launch,
+  launchToHome,
+  pageQuiet,
+  shotPath,
+  test,
+  type TestServer,
+} from './fixtures';
 import {
   answerFromNow,
   DEVICE_ID,
@@ -181,7 +190,8 @@ test.describe('the Android app', () => {
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
       expect(await screens(page)).toEqual([root, 'NotificationsPage']);
       await expect(activeScreen(page).locator('.row').first()).toBeVisible();
-      await page.waitForTimeout(500);
+      // Nothing more opens once the app has nothing left to do.
+      await pageQuiet(page);
       expect(await screens(page)).toEqual([root, 'NotificationsPage']);
       await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
       await expect(activeScreen(page)).toHaveAttribute('data-screen', root);

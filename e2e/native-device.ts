@@ -307,6 +307,9 @@ export async function scrollToEnd(screen: Locator, rows: Locator): Promise<void>
     await content.evaluate((el) =>
       (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
     );
-    await screen.page().waitForTimeout(100);
+    // Rows come a chunk a frame: two frames on, a count that holds is the end.
+    await screen
+      .page()
+      .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   }
 }

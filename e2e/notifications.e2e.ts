@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, type TestServer, violations } from './fixtures';
+import {
+  activeScreen,
+  expect,
+  launchToHome,
+  motionEnded,
+  shotPath,
+  test,
+  type TestServer,
+  violations,
+} from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 
@@ -43,8 +52,7 @@ async function openInbox(page: Page) {
 
 /** Screenshots for looking at, once the screen has slid in and the switches have settled. */
 async function shoot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await page.screenshot({ path: shotPath(name) });
 }
 

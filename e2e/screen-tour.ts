@@ -2,7 +2,7 @@
 // menu, a store's info window, search results, the nutrition panel), each reached the way a user
 // reaches it. The accessibility checks walk this list, so a new screen is checked once it is here.
 import type { BrowserContext, Page } from '@playwright/test';
-import { activeScreen, expect, launch, launchToHome } from './fixtures';
+import { activeScreen, expect, launch, launchToHome, motionEnded } from './fixtures';
 
 /** Near the centre of Stellenbosch, where two stores are. */
 export const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
@@ -78,7 +78,7 @@ async function openStoreWindow(page: Page): Promise<void> {
   await pins.nth(inside).click();
   await expect(screen.locator('.tv-popup')).toBeVisible();
   // The map pans the window into view.
-  await page.waitForTimeout(400);
+  await motionEnded(page);
 }
 
 async function openStoreDetails(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 // The app in a browser whose IndexedDB is missing, refuses or never answers (private modes, locked-down WebViews):
 // every screen still loads, writes still go through, and no loading indicator stays up.
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launch, test } from './fixtures';
+import { activeScreen, expect, launch, pageQuiet, test } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 
@@ -35,10 +35,10 @@ const brokenStorage: [string, () => void][] = [
   ],
 ];
 
-/** Waits until no loading indicator is up, and checks none comes back over a delay's length. */
+/** Waits until no loading indicator is up and the page is quiet, and checks none has come back. */
 async function noIndicatorStays(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(600);
+  await pageQuiet(page);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 

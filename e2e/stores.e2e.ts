@@ -1,5 +1,14 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
+import {
+  activeScreen,
+  expect,
+  launchToHome,
+  motionEnded,
+  shotPath,
+  test,
+  violations,
+  type TestServer,
+} from './fixtures';
 import {
   addressLine,
   calculateStoreDistance,
@@ -71,7 +80,7 @@ test.describe('store locator with a position', () => {
     await expect(userPin(screen)).toHaveCount(1);
     await expect(screen.getByText('Or tap a pin to view details and select a store')).toBeVisible();
     await expect(storePins(screen)).toHaveCount(2);
-    await page.waitForTimeout(600); // the drop-in and zoom settle
+    await motionEnded(page); // the drop-in and the zoom
     await page.screenshot({ path: shotPath('stores-near') });
     expect(await violations(page)).toEqual([]);
     // The first position centres the map on the user.
@@ -123,11 +132,11 @@ test.describe('store locator with a position', () => {
     const stores = await allStores(server);
     const screen = await openStores(page);
     await expect(storePins(screen)).toHaveCount(2);
-    await page.waitForTimeout(600);
+    await motionEnded(page);
     await storePins(screen).first().click({ force: true });
     const title = (await screen.locator('.tv-popup .tv-info-title').textContent()) ?? '';
     const store = stores.find((s) => `Tollvar: ${s.name}` === title)!;
-    await page.waitForTimeout(500); // the window pans into view
+    await motionEnded(page); // the window pans into view
     await page.screenshot({ path: shotPath('stores-info-window-panned') });
     // Here, not in the test above: axe waits on timers, which that test's paused clock holds.
     expect(await violations(page)).toEqual([]);
@@ -176,7 +185,7 @@ test.describe('store locator with a position', () => {
     await expect(map.locator('.sub-header-title')).toHaveText(store.name);
     await expect(storePins(map)).toHaveCount(1);
     await expect(userPin(map)).toHaveCount(1);
-    await page.waitForTimeout(600);
+    await motionEnded(page);
     await page.screenshot({ path: shotPath('store-map') });
     expect(await violations(page)).toEqual([]);
     // At the first zoom the user is a few pixels from the store, the user's pin over the store
@@ -243,7 +252,7 @@ test.describe('store locator with a position', () => {
     const stores = await allStores(server);
     const screen = await openStores(page);
     await expect(storePins(screen)).toHaveCount(2);
-    await page.waitForTimeout(600); // the drop-in and zoom settle
+    await motionEnded(page); // the drop-in and the zoom
     // Enter on a pin opens its window and moves the focus to the window's first button.
     await storePins(screen).first().focus();
     await page.keyboard.press('Enter');
@@ -280,7 +289,7 @@ test.describe('store locator with a position', () => {
     await expect(map.getByRole('button', { name: 'Your position' })).toHaveCount(1);
     const pin = map.getByRole('button', { name: 'Tollvar store' });
     await expect(pin).toHaveCount(1);
-    await page.waitForTimeout(600); // the drop-in settles
+    await motionEnded(page); // the drop-in
     await pin.focus();
     await page.keyboard.press('Space');
     await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);

@@ -1,7 +1,7 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
+import { activeScreen, expect, launchToHome, motionEnded, shotPath, test } from './fixtures';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 /** Near the centre of Stellenbosch, where two stores are. */
@@ -125,18 +125,12 @@ async function walkContentScreens(page: Page, label: string): Promise<void> {
   // The built-in base map: the countries' outlines, drawn from the precached map chunk.
   expect(await stores.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
   await page.screenshot({ path: shotPath(`web-app-stores-${label}`) });
-  await page.waitForTimeout(600);
+  await motionEnded(page);
   await pins.first().click({ force: true });
   const title = (await stores.locator('.tv-popup .tv-info-title').textContent()) ?? '';
   // The info window pans into view: its button is tapped once it holds still.
   const moreInfo = stores.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' });
-  await expect
-    .poll(async () => {
-      const before = JSON.stringify(await moreInfo.boundingBox());
-      await page.waitForTimeout(150);
-      return before === JSON.stringify(await moreInfo.boundingBox());
-    })
-    .toBe(true);
+  await motionEnded(page);
   const details = await open(page, moreInfo, 'StoreDetailsPage');
   const name = title.replace(/^Tollvar: /, '');
   await expect(details.locator('.sub-header-title')).toHaveText(name);
@@ -284,7 +278,12 @@ self.addEventListener('fetch', (e) => {
       await registration.update();
       const installing = registration.installing ?? registration.waiting;
       if (!installing) throw new Error('no new version found');
-      while (!registration.waiting) await new Promise((r) => setTimeout(r, 50));
+      // Installed once the new worker's state says so.
+      await new Promise<void>((resolve) => {
+        const check = () => registration.waiting && resolve();
+        installing.addEventListener('statechange', check);
+        check();
+      });
     });
     // Installed and waiting: the open app still runs the first version, on the same screen, unreloaded.
     expect(await version(page)).toBe('first');

@@ -1,6 +1,6 @@
 // The log never shows a device id or a push token whole, whatever the adapters and screens log.
-import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from './testing';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from './testing';
 
 const DEVICE = 'a1b2c3d4e5f60718';
 const TOKEN = '00112233445566778899aabbccddeeff';
@@ -21,7 +21,8 @@ describe('secrets in the log', () => {
     app.http.fail('POST', 'notification/registerdevice');
     app.push.refresh(TOKEN);
     app.root.registerDevice(TOKEN);
-    await settle();
+    // The failed registration has been logged.
+    await vi.waitFor(() => expect(app.logger.calls.length).toBeGreaterThan(0));
     app.ctx.logger.log('token', TOKEN);
     const logged = app.logger.lines().join('\n');
     expect(logged).toContain(`token ${TOKEN.slice(0, 4)}…`);

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonHeaderComponent } from '../components/common-header/common-header.component';
 import type { ScreenName } from '../core/screen';
-import { createTestApp, PRELOAD, settle } from './testing';
+import { createTestApp, drained, PRELOAD } from './testing';
 
 const LIST = 'notification/devicenotifications/device-1';
 
@@ -17,8 +17,7 @@ function serve(app: TestApp, firstRun = false) {
 async function launch(options: Parameters<typeof createTestApp>[0] = {}, firstRun = false) {
   const app = createTestApp(options);
   serve(app, firstRun);
-  app.root.start();
-  await settle();
+  await app.start();
   return app;
 }
 
@@ -35,9 +34,8 @@ describe('MyApp push registration', () => {
     const app = createTestApp({ deviceId });
     serve(app);
     app.push.token = 'tok-1';
-    app.root.start();
-    await settle();
-    expect(registrations(app)).toEqual([body]);
+    await app.start();
+    await vi.waitFor(() => expect(registrations(app)).toEqual([body]));
   });
 
   it('registers nothing for an empty token, then each refreshed one, a repeated token twice', async () => {
@@ -46,7 +44,8 @@ describe('MyApp push registration', () => {
     app.push.refresh('');
     app.push.refresh('tok-2');
     app.push.refresh('tok-2');
-    await settle();
+    await vi.waitFor(() => expect(registrations(app)).toHaveLength(2));
+    await drained();
     expect(registrations(app)).toEqual([
       { id: 'device-1', token: 'tok-2' },
       { id: 'device-1', token: 'tok-2' },
@@ -57,11 +56,10 @@ describe('MyApp push registration', () => {
     const app = createTestApp();
     serve(app);
     app.push.token = 'tok-1';
-    app.root.start();
-    await settle();
+    await app.start();
+    await vi.waitFor(() => expect(registrations(app)).toHaveLength(1));
     app.push.refresh('tok-1');
-    await settle();
-    expect(registrations(app)).toHaveLength(2);
+    await vi.waitFor(() => expect(registrations(app)).toHaveLength(2));
   });
 
   it('ignores a failed registration', async () => {
@@ -69,8 +67,9 @@ describe('MyApp push registration', () => {
     serve(app);
     app.http.fail('POST', 'notification/registerdevice');
     app.push.token = 'tok-1';
-    app.root.start();
-    await settle();
+    await app.start();
+    await vi.waitFor(() => expect(app.http.count('POST', 'notification/registerdevice')).toBe(1));
+    await drained();
     expect(app.stack.activeName()).toBe('HomePage');
   });
 
@@ -85,19 +84,19 @@ describe('MyApp push registration', () => {
     serve(app);
     app.push.token = 'tok-1';
     app.root.start();
-    await settle();
+    await drained();
     expect(registrations(app)).toEqual([]);
     expect(app.push.permissionRequests).toBe(0);
     app.lifecycle.makeReady();
-    await settle();
-    expect(registrations(app)).toHaveLength(1);
+    await vi.waitFor(() => expect(registrations(app)).toHaveLength(1));
   });
 });
 
 describe('MyApp push messages', () => {
   async function deep(app: TestApp, screens: ScreenName[]) {
     for (const screen of screens) await app.stack.push(screen, { id: 7 });
-    await settle();
+    // Their loads' requests have ended too.
+    await drained();
   }
 
   it.each<[string, ScreenName[], ScreenName[]]>([
@@ -110,7 +109,8 @@ describe('MyApp push messages', () => {
     const before = app.stack.active()!.key;
     const forced = app.http.count('GET', LIST);
     app.push.tap();
-    await settle();
+    await vi.waitFor(() => expect(app.stack.active()!.key).not.toBe(before));
+    await drained();
     expect(names(app)).toEqual(expected);
     const inbox = app.stack.active()!;
     expect(inbox.key).not.toBe(before);
@@ -126,7 +126,7 @@ describe('MyApp push messages', () => {
     const app = await launch({}, true);
     expect(app.stack.activeName()).toBe('WelcomePage');
     app.push.tap();
-    await settle();
+    await vi.waitFor(() => expect(app.stack.activeName()).toBe('NotificationsPage'));
     expect(names(app)).toEqual(['WelcomePage', 'NotificationsPage']);
   });
 
@@ -142,23 +142,25 @@ describe('MyApp push messages', () => {
       arrange(app);
       app.http.hold('GET', 'stores');
       app.root.start();
-      await settle();
+      await vi.waitFor(() => expect(app.http.count('GET', 'stores')).toBe(1));
       const published = app.counts.length;
       app.push.tap();
       app.push.tap({ heading: 'Second' });
-      await settle();
       // The count is refreshed at once; the screens wait for start-up.
-      expect(app.counts.length).toBe(published + 2);
+      await vi.waitFor(() => expect(app.counts.length).toBe(published + 2));
+      await drained();
       expect(names(app)).toEqual(['SplashPage']);
       app.http.release('GET', 'stores', []);
-      await settle();
+      await app.ctx.startup.routed;
+      await vi.waitFor(() => expect(app.stack.activeName()).toBe('NotificationsPage'));
+      await drained();
       expect(names(app)).toEqual([first, 'NotificationsPage']);
       expect(app.stack.active()!.animate).toBe(false);
       await app.stack.pop();
       expect(names(app)).toEqual([first]);
       // Nothing is left over to open again.
       app.lifecycle.resume();
-      await settle();
+      await drained();
       expect(names(app)).toEqual([first]);
     },
   );
@@ -168,10 +170,11 @@ describe('MyApp push messages', () => {
     serve(app);
     app.http.hold('GET', 'stores');
     app.root.start();
-    await settle();
+    await vi.waitFor(() => expect(app.http.count('GET', 'stores')).toBe(1));
     app.push.arrive();
     app.http.release('GET', 'stores', []);
-    await settle();
+    await app.ctx.startup.routed;
+    await drained();
     expect(names(app)).toEqual(['HomePage']);
   });
 
@@ -186,7 +189,8 @@ describe('MyApp push messages', () => {
       const requests = app.http.count('GET', LIST);
       app.http.on('GET', LIST, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4, read: true }]);
       app.push.arrive(fields);
-      await settle();
+      await vi.waitFor(() => expect(app.counts.at(-1)).toBe(3));
+      await drained();
       expect(names(app)).toEqual(['HomePage', 'MenuPage']);
       expect(app.http.count('GET', LIST)).toBe(requests + 1);
       expect(app.counts.at(-1)).toBe(3);
@@ -198,7 +202,8 @@ describe('MyApp push messages', () => {
     const published = app.counts.length;
     app.http.fail('GET', LIST);
     app.push.tap();
-    await settle();
+    await vi.waitFor(() => expect(app.stack.activeName()).toBe('NotificationsPage'));
+    await drained();
     expect(names(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.counts.length).toBe(published);
   });
@@ -209,13 +214,13 @@ describe('MyApp app-icon badge', () => {
     const app = createTestApp();
     serve(app);
     app.http.on('GET', LIST, [{ id: 1 }, { id: 2 }, { id: 3, read: true }]);
-    app.root.start();
-    await settle();
+    await app.start();
     // Start-up's count, before any bell exists.
     expect(app.badge).toEqual([2]);
     const bells = [new CommonHeaderComponent(app.ctx), new CommonHeaderComponent(app.ctx)];
     bells.forEach((bell) => bell.create());
-    await settle();
+    // Each bell's own read of the count, from the cache.
+    await vi.waitFor(() => expect(app.badge).toEqual([2, 2, 2]));
     app.badge.length = 0;
     app.events.publish('notificationCount', 7);
     app.events.publish('notificationCount', 'seven');
@@ -240,9 +245,9 @@ describe('MyApp resume', () => {
     const requests = app.http.count('GET', LIST);
     app.http.on('GET', LIST, [{ id: 1 }]);
     app.lifecycle.resume();
-    await settle();
     app.lifecycle.resume();
-    await settle();
+    await vi.waitFor(() => expect(app.http.count('GET', LIST)).toBe(requests + 2));
+    await drained();
     expect(app.http.count('GET', LIST)).toBe(requests + 2);
     expect(app.counts.at(-1)).toBe(1);
     expect(names(app)).toEqual(['HomePage', 'MenuPage']);
@@ -262,7 +267,7 @@ describe('MyApp back key', () => {
     const top = app.stack.entries.at(-1)!.page;
     if (pushed.length) top.canLeave = () => guardAllows;
     app.lifecycle.back();
-    await settle();
+    await drained();
     expect(names(app)).toEqual(after);
     expect(app.lifecycle.movedToBackground).toBe(backgrounded);
   });
@@ -274,12 +279,13 @@ describe('MyApp after start-up', () => {
     serve(app);
     app.http.hold('GET', 'stores');
     app.root.start();
-    await settle();
+    await vi.waitFor(() => expect(app.http.count('GET', 'stores')).toBe(1));
+    await drained();
     expect(app.calls.deferredStarted).toBe(0);
     app.http.release('GET', 'stores', []);
-    await settle();
+    await app.ctx.startup.routed;
+    await vi.waitFor(() => expect(app.calls.deferredStarted).toBe(1));
     expect(names(app)).toEqual(['HomePage']);
-    expect(app.calls.deferredStarted).toBe(1);
     expect(app.ctx.startup.isRouted).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from './testing';
+import { createTestApp, drained } from './testing';
 
 const LIST = 'notification/devicenotifications/device-1';
 
@@ -11,38 +11,38 @@ function serveHome(app: TestApp) {
 }
 
 describe('MyApp start-up hooks', () => {
-  it('sets the cache lifetime, then installs the push hooks in their order, once the platform is ready', async () => {
+  it('once the platform is ready: the cache lifetime, the token registered, the user id, the permission, taps and resumes handled', async () => {
     const app = createTestApp({ readyAtOnce: false });
     serveHome(app);
-    const order: string[] = [];
-    const record = <T extends object>(target: T, names: (keyof T & string)[]) => {
-      for (const name of names) {
-        const real = (target[name] as (...args: unknown[]) => unknown).bind(target);
-        vi.spyOn(target, name as never).mockImplementation(((...args: unknown[]) => {
-          order.push(name);
-          return real(...args);
-        }) as never);
-      }
-    };
-    record(app.cache, ['setDefaultTTL']);
-    record(app.push, ['getToken', 'onTokenRefresh', 'requestPermission', 'onNotificationOpened']);
-    record(app.platform.analytics, ['setUserId']);
-    record(app.lifecycle, ['onResume']);
+    app.http.on('POST', 'notification/registerdevice', true);
+    app.push.token = 'tok-1';
+    const registrations = () => app.http.calls.filter((c) => c.path === 'notification/registerdevice');
+    const defaultTTL = app.cache.getDefaultTTL();
     app.root.start();
-    await settle();
-    expect(order).toEqual([]);
+    await drained();
+    // Before ready: nothing installed, so a tap or a resume does nothing.
+    app.push.tap();
+    app.lifecycle.resume();
+    await drained();
+    expect(app.cache.getDefaultTTL()).toBe(defaultTTL);
+    expect(registrations()).toEqual([]);
+    expect(app.calls.userIds).toEqual([]);
+    expect(app.push.permissionRequests).toBe(0);
+    expect(app.http.count('GET', LIST)).toBe(0);
+
     app.lifecycle.makeReady();
-    await settle();
-    expect(order).toEqual([
-      'setDefaultTTL',
-      'getToken',
-      'onTokenRefresh',
-      'setUserId',
-      'requestPermission',
-      'onNotificationOpened',
-      'onResume',
-    ]);
-    expect(app.cache.setDefaultTTL).toHaveBeenCalledWith(86400);
+    await app.ctx.startup.routed;
+    expect(app.cache.getDefaultTTL()).toBe(86400);
+    await vi.waitFor(() =>
+      expect(registrations().map((c) => c.body)).toEqual([{ id: 'device-1', token: 'tok-1' }]),
+    );
+    expect(app.calls.userIds).toEqual(['device-1']);
+    expect(app.push.permissionRequests).toBe(1);
+    const listReads = app.http.count('GET', LIST);
+    app.lifecycle.resume();
+    await vi.waitFor(() => expect(app.http.count('GET', LIST)).toBe(listReads + 1));
+    app.push.tap();
+    await vi.waitFor(() => expect(app.stack.activeName()).toBe('NotificationsPage'));
   });
 });
 
@@ -50,8 +50,7 @@ describe('MyApp tapped push message', () => {
   it('pops to the root without animation and only then pushes the inbox without animation or parameters', async () => {
     const app = createTestApp();
     serveHome(app);
-    app.root.start();
-    await settle();
+    await app.start();
     await app.stack.push('MenuPage');
     const steps: unknown[][] = [];
     const { stack } = app;
@@ -69,7 +68,7 @@ describe('MyApp tapped push message', () => {
     });
     expect(app.root.getNavCtrl()).toBe(stack);
     app.push.tap();
-    await settle();
+    await vi.waitFor(() => expect(steps).toHaveLength(3));
     expect(steps).toEqual([
       ['popToRoot'],
       ['popped', true],
@@ -87,14 +86,13 @@ describe('MyApp tapped push message', () => {
     async (_case, fields) => {
       const app = createTestApp();
       serveHome(app);
-      app.root.start();
-      await settle();
+      await app.start();
       await app.stack.push('MenuPage');
       const requests = app.http.count('GET', LIST);
       const published = app.counts.length;
       const message = { event: 'arrived', fields } as const;
       app.push.deliver(message);
-      await settle();
+      await vi.waitFor(() => expect(app.counts.slice(published)).toEqual([1]));
       expect(app.logger.calls.some((call) => call.includes(message))).toBe(true);
       expect(app.http.count('GET', LIST)).toBe(requests + 1);
       expect(app.counts.slice(published)).toEqual([1]);
@@ -105,10 +103,9 @@ describe('MyApp tapped push message', () => {
   it('opens the inbox, never a particular notification, whatever the message names', async () => {
     const app = createTestApp();
     serveHome(app);
-    app.root.start();
-    await settle();
+    await app.start();
     app.push.tap({ notificationId: 1, id: 1, page: 'StoresPage' });
-    await settle();
+    await vi.waitFor(() => expect(app.stack.activeName()).toBe('NotificationsPage'));
     expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.http.count('GET', 'notification/devicenotification/1')).toBe(0);
   });

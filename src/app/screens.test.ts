@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SCREENS } from './page-registry';
-import { createTestApp, settle } from './testing';
+import { createTestApp } from './testing';
 
 const FOLDERS = readdirSync(resolve(__dirname, '../pages'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -39,7 +39,6 @@ describe('navigation parameters', () => {
     expect(app.stack.active()?.page).toMatchObject({ id: 7 });
     expect(await app.stack.push('MenuSearchPage')).toBe(true);
     expect(await app.stack.push('StoresPage', { Lat: -33.7, Long: 18.9 })).toBe(true);
-    await settle();
     expect(app.stack.entries.map((e) => e.name)).toEqual([
       'HomePage',
       'StoreDetailsPage',

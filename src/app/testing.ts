@@ -132,7 +132,13 @@ export function createTestApp(options: TestAppOptions = {}) {
   const counts: number[] = [];
   module.events.subscribe('notificationCount', (payload) => counts.push(payload as number));
 
-  return { ...fake, ...module, http, open, contextFor, counts };
+  /** Starts the root and resolves once start-up has routed (to Welcome or Home). */
+  async function start(): Promise<void> {
+    module.root.start();
+    await module.ctx.startup.routed;
+  }
+
+  return { ...fake, ...module, http, open, contextFor, counts, start };
 }
 
 /** The nine paths start-up preloads, in their order, for the test device "device-1". */
@@ -148,7 +154,22 @@ export const PRELOAD = [
   'welcome',
 ] as const;
 
-/** Lets every pending promise callback run (answers of the fake HTTP layer, chained steps). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
+// Taken before a test installs fake timers, which would hold it.
+const nextMacrotask: (callback: () => void) => void =
+  globalThis.setImmediate ?? ((callback) => setTimeout(callback, 0));
+
+/**
+ * Resolves once the microtask queue is empty: every promise callback pending now has run, and every
+ * one those chained, however deep (the next macrotask comes only after the last of them). For a
+ * check that something did NOT happen; to wait for something that does, await its own promise
+ * (`app.start()`, a navigation, `ctx.startup.routed`) or poll its state (`vi.waitFor`).
+ */
+export function drained(): Promise<void> {
+  return new Promise((resolve) => nextMacrotask(resolve));
 }
+
+/**
+ * @deprecated Await what the test waits for (see `drained`). Kept, as `drained`, until its last
+ * callers have moved.
+ */
+export const settle = drained;

@@ -1,8 +1,8 @@
 // Every place that publishes the unread count, driven through the whole app.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonHeaderComponent } from '../components/common-header/common-header.component';
 import type { NotificationsPage } from '../pages/notifications/notifications.page';
-import { createTestApp, settle } from './testing';
+import { createTestApp, drained } from './testing';
 
 describe('the publishers of the unread count', () => {
   const LIST = 'notification/devicenotifications/device-1';
@@ -39,19 +39,18 @@ describe('the publishers of the unread count', () => {
     app.http.on('GET', 'notification/devicenotification/1', { id: 1, read: false });
     app.http.on('GET', LIST, CACHED);
     await prepare?.(app);
-    await settle();
+    // What the preparation started (start-up's own count, the inbox's load) has ended.
+    await drained();
     await app.api.GetNotifications('device-1', true);
     app.http.on('GET', LIST, ON_SERVER);
     const requests = app.http.count('GET', LIST);
     const published = app.counts.length;
     await trigger(app);
-    await settle();
+    await vi.waitFor(() => expect(app.counts.slice(published)).toEqual([forced ? 3 : 1]));
     expect(app.http.count('GET', LIST) - requests).toBe(forced ? 1 : 0);
-    expect(app.counts.slice(published)).toEqual([forced ? 3 : 1]);
   });
 
   async function launched(app: App) {
-    app.root.start();
-    await settle();
+    await app.start();
   }
 });

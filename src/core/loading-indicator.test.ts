@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../app/testing';
+import { createTestApp } from '../app/testing';
 
 describe('delayed loading indicator', () => {
   beforeEach(() =>
@@ -12,7 +12,6 @@ describe('delayed loading indicator', () => {
     app.http.on('GET', 'welcome', { heading: 'Hi' });
     await app.api.GetWelcome();
     await app.open('WelcomePage');
-    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.loading.shown).toEqual([]);
   });
@@ -30,7 +29,6 @@ describe('delayed loading indicator', () => {
     expect(app.loading.visible).toEqual(['Loading...']);
     await vi.advanceTimersByTimeAsync(2800);
     app.http.release('GET', 'welcome', fail ? new Error('down') : { heading: 'Hi' }, fail);
-    await settle();
-    expect(app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
+    await vi.waitFor(() => expect(app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]));
   });
 });

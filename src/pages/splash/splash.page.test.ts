@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp, PRELOAD, settle } from '../../app/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, drained, PRELOAD } from '../../app/testing';
 
 const LIST = 'notification/devicenotifications/device-1';
 
@@ -8,9 +8,10 @@ function withServer(app: ReturnType<typeof createTestApp>) {
   app.http.on('GET', LIST, [{ id: 1, read: true }, { id: 2, read: false }, { id: 3 }]);
 }
 
+/** Start-up runs on the fake layers' answers alone: once nothing is pending, it has routed or waits on a held answer. */
 async function launch(app: ReturnType<typeof createTestApp>) {
   app.root.start();
-  await settle();
+  await drained();
   return app.stack.activeName();
 }
 
@@ -87,11 +88,11 @@ describe('start-up', () => {
       expect(await launch(app)).toBe('SplashPage');
       expect(app.http.count('GET', LIST)).toBe(0);
       app.http.release('GET', 'products', fail ? new Error('down') : [], fail);
-      await settle();
-      expect(app.http.count('GET', LIST)).toBe(1);
+      await vi.waitFor(() => expect(app.http.count('GET', LIST)).toBe(1));
+      await drained();
       expect(app.stack.activeName()).toBe('SplashPage');
       app.http.release('GET', LIST, [{ read: false }]);
-      await settle();
+      await app.ctx.startup.routed;
       expect(app.counts).toEqual([1]);
       expect(app.stack.activeName()).toBe('WelcomePage');
     },
@@ -103,7 +104,7 @@ describe('start-up', () => {
     expect(await launch(app)).toBe('SplashPage');
     expect(app.http.calls).toEqual([]);
     app.lifecycle.makeReady();
-    await settle();
+    await app.ctx.startup.routed;
     expect(app.stack.activeName()).toBe('WelcomePage');
   });
 });
@@ -120,7 +121,7 @@ describe('the Welcome picture, fetched ahead on a first run', () => {
     expect(app.imageCache.prefetched).toEqual([PICTURE]);
     expect(app.http.count('GET', LIST)).toBe(0);
     app.http.release('GET', 'products', []);
-    await settle();
+    await app.ctx.startup.routed;
     expect(app.stack.activeName()).toBe('WelcomePage');
     expect(app.http.calls.slice(0, 10).map((c) => c.path)).toEqual([...PRELOAD, LIST]);
   });

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import WelcomeView from './welcome.page.vue';
 import type { WelcomePage } from './welcome.page';
 
@@ -17,7 +17,8 @@ async function openWelcome(answer: unknown) {
   if (answer instanceof Error) app.http.fail('GET', 'welcome');
   else app.http.on('GET', 'welcome', answer);
   const page = await app.open<WelcomePage>('WelcomePage');
-  await settle();
+  // Its load has ended, with the record or without.
+  await drained();
   const view = mount(WelcomeView, {
     props: { page },
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
@@ -55,8 +56,7 @@ describe('WelcomePage', () => {
   ])('closing by %s makes Home the only screen', async (_case, selector) => {
     const { app, view } = await openWelcome(WELCOME);
     await view.find(selector).trigger('click');
-    await settle();
-    expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage']);
+    await vi.waitFor(() => expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage']));
     expect(await app.stack.pop()).toBe(false);
     expect(app.stack.activeName()).toBe('HomePage');
     view.unmount();
