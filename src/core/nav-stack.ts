@@ -34,7 +34,7 @@ export interface ScreenFactory {
 /**
  * How the view layer sees pages: each page is wrapped reactive as a whole, and a value marked raw
  * (a large list, a map and its pins) is left as it is, so a change to it shows only when the page
- * field holding it is assigned a new value. See "Reactivity" in docs/architecture.md.
+ * field holding it is assigned a new value. See "How data reaches a screen" in docs/architecture.md.
  */
 export interface StackHooks {
   /** Wraps a new instance for the view layer before any of its methods runs (identity in tests). */

@@ -1,5 +1,6 @@
-// The one response cache of the app: decoded GET answers keyed by request path, kept in memory
-// and persisted so that a later launch within an entry's lifetime works without the network.
+// The one response cache of the app: GET answers as the server sent them (parsed, not yet
+// decoded: ApiProvider decodes on delivery), keyed by request path, kept in memory and persisted
+// so that a later launch within an entry's lifetime works without the network.
 //
 // Deliberate choices where the contract leaves room:
 // - overlapping non-forced reads of one key share one request;

@@ -1,5 +1,6 @@
 // The store locator's pure logic: distances, the nearest-first order, today's opening hours and
-// the display forms of a distance and a phone number. No screen and no platform service.
+// the display forms of a distance and a phone number, and the hand-off of a store to the
+// navigation app (through the ports it is given). No screen state.
 import type { OperatingHours, Store } from '../../providers/decode';
 import type { LoggerPort } from '../../platform/logger';
 import type { NavigationLauncherPort } from '../../platform/navigation-launcher';
