@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, drained, PRELOAD } from '../../app/testing';
+import { welcomeScreen } from '../welcome/welcome.screen';
 
 const LIST = 'notification/devicenotifications/device-1';
 
@@ -107,6 +108,26 @@ describe('start-up', () => {
     await app.ctx.startup.routed;
     expect(app.stack.activeName()).toBe('WelcomePage');
   });
+});
+
+describe("the first screen's view, fetched ahead", () => {
+  it.each([
+    ['a first run', undefined, 1],
+    ['a later run', true, 0],
+  ])(
+    'on %s, Welcome gets ready to draw only when start-up fetches its view ahead',
+    async (_n, flag, prepared) => {
+      const prepare = vi.spyOn(welcomeScreen, 'prepare');
+      const app = createTestApp();
+      withServer(app);
+      if (flag !== undefined) app.store.data.set('hasLoadedBefore', flag);
+      await launch(app);
+      expect(prepare).toHaveBeenCalledTimes(prepared);
+      // Showing the view is not fetching it ahead.
+      await app.stack.setRoot('WelcomePage');
+      expect(prepare).toHaveBeenCalledTimes(prepared);
+    },
+  );
 });
 
 describe('the Welcome picture, fetched ahead on a first run', () => {
