@@ -31,6 +31,7 @@ const STEP_TIMEOUT_MS = 30000;
 /** Swipes each way, and the finger's travel per 16 ms (1,500 px/s, a brisk swipe). */
 const SWIPES = 4;
 const SWIPE_STEP_PX = 24;
+/** Moves the finger rests for before it lifts. */
 const HOLD_MOVES = 8;
 
 /**
@@ -43,7 +44,7 @@ window.__name = (f) => f;
 window.__phone = { events: [], tasks: [], frames: [], lastTaskEnd: 0 };
 new PerformanceObserver((list) => {
   for (const e of list.getEntries())
-    if (e.interactionId) __phone.events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+    if (e.interactionId) __phone.events.push({ id: e.interactionId, start: e.startTime, duration: e.duration });
 }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) {
@@ -89,13 +90,12 @@ interface LongFrame {
   scripts: Script[];
 }
 
-/** What one step cost: its slowest interaction, its long tasks, its longest animation frame. */
+/** What one step cost: its slowest interaction, its long tasks, the long animation frames behind it. */
 interface StepFigures {
   /** The slowest interaction's duration; 0 when every event took under 16 ms (none reported). */
   interaction: number;
   longestTask: number;
   tasks: number;
-  taskTotal: number;
   /** The long animation frames the slowest interaction spans (else the step's longest): where the time went. */
   frames: LongFrame[];
 }
@@ -181,7 +181,6 @@ async function step(page: Page, act: () => Promise<void>): Promise<StepFigures> 
       interaction: slowest?.duration ?? 0,
       longestTask: Math.max(0, ...tasks),
       tasks: tasks.length,
-      taskTotal: tasks.reduce((a, b) => a + b, 0),
       frames: during.length ? during : frames.sort((a, b) => b.duration - a.duration).slice(0, 1),
     };
   }, from);
