@@ -44,9 +44,16 @@ export class FakeHttp implements HttpClient {
     return this;
   }
 
-  /** Answers the oldest held request of the route. */
-  release(method: 'GET' | 'POST', path: string, value: unknown, fail = false): void {
-    const pending = this.held.get(`${method} ${path}`)?.shift();
+  /** Answers the oldest held request of the route (the newest with `which`, for answers out of order). */
+  release(
+    method: 'GET' | 'POST',
+    path: string,
+    value: unknown,
+    fail = false,
+    which: 'oldest' | 'newest' = 'oldest',
+  ): void {
+    const held = this.held.get(`${method} ${path}`);
+    const pending = which === 'oldest' ? held?.shift() : held?.pop();
     if (!pending) throw new Error(`no held request for ${method} ${path}`);
     if (fail) pending.reject(value);
     else pending.resolve(value);
