@@ -61,7 +61,7 @@ export async function createWebPlatform(config: WebPlatformSettings): Promise<Pl
     push,
     position: new WebPosition(),
     permissions: new WebPermissions(),
-    navigation: new WebNavigationLauncher(device.os),
+    navigation: new WebNavigationLauncher(),
     imageCache: new WebImageCache(),
     loadMaps: webMapLoader(config, logger),
     startDeferred,
