@@ -1,7 +1,7 @@
 // After Back the focus is on the control that opened the screen left, whichever Back it was: the
 // browser's, the sub-header's back control or the device's back key.
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, test } from './fixtures';
+import { activeScreen, expect, launchToHome, shotPath, test } from './fixtures';
 import { emit, installDevice } from './native-device';
 
 /** A control of the active screen by its name, a button or a link. */
@@ -56,6 +56,38 @@ test.describe('focus after Back', () => {
       await back(page);
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
       await expect(control(page, 'Browse menu')).toBeFocused();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('focus rings', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.use({ colorScheme });
+    test(`the header bars’ buttons show a solid white ring from the keyboard (${colorScheme})`, async ({
+      page,
+      errors,
+    }) => {
+      await launchToHome(page);
+      await openWithKeyboard(page, 'Browse menu', 'MenuPage');
+      const ring = (name: string) =>
+        control(page, name).evaluate((button) => {
+          // The button's role is on Ionic's own button inside the shadow root, the part that draws.
+          const native = button.matches('[part~="native"]')
+            ? button
+            : button.shadowRoot?.querySelector('[part~="native"]');
+          const style = native ? getComputedStyle(native) : undefined;
+          return style && `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+        });
+      for (const name of ['Home', 'Back', 'Search']) {
+        await control(page, name).focus();
+        await expect.poll(() => ring(name)).toBe('solid 3px rgb(255, 255, 255)');
+      }
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.screenshot({
+        path: shotPath(`focus-ring-sub-header-${colorScheme}`),
+        clip: { x: 0, y: 0, width: 390, height: 120 },
+      });
       expect(errors).toEqual([]);
     });
   }
