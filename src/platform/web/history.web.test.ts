@@ -173,4 +173,16 @@ describe('BrowserHistory', () => {
     browser.arrive();
     expect(told).toEqual([{ state: { depth: 1 }, address: '/menu' }]);
   });
+
+  it('takes an entry without a position as the app’s own Back when one is on its way', async () => {
+    openScreens('/menu', '/menu-details/12');
+    browser.entries[1].state = { tollvarStack: 'saved before entries had positions' };
+    const back = history.back(1);
+    browser.arrive();
+    expect(await hasSettled(back)).toBe(true);
+    expect(told).toEqual([]);
+    browser.userBack();
+    browser.arrive();
+    expect(told).toEqual([{ state: { depth: 0 }, address: '/' }]);
+  });
 });

@@ -100,10 +100,13 @@ export class BrowserHistory implements HistoryPort {
   private arrived(): void {
     const before = this.position;
     const at = positionOf(this.win.history.state);
-    // An entry the app did not make (none of its own is left at a position) keeps the count.
+    // An entry without a position (the app did not make it) leaves the count where it was.
     if (at !== undefined) this.position = at;
     const own = this.ownBacks[0];
-    if (own && at === own.expected) {
+    // Where the entry cannot tell (one made before entries carried their position), the Back on
+    // its way is the one expected.
+    if (own && (at === own.expected || at === undefined)) {
+      this.position = own.expected;
       own.arrived();
       // The user's move that came first is told now, with the entry the browser ended on, so the
       // stack goes where the history is, after the app's own Back has been taken in.
