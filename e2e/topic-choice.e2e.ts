@@ -1,6 +1,7 @@
 // A topic choice the customer made is not lost when the tab goes before the screen is left.
 import type { Page } from '@playwright/test';
 import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
+import { DEVICE_ID, emit, installDevice } from './native-device';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 const TOPIC = 'Store openings near you';
@@ -82,6 +83,26 @@ test.describe('topic choices', () => {
     await activeScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     expect(saves).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('on a phone, the app going to the background sends the choice, and the screen stays', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await installDevice(page, { platform: 'android' });
+    await launchToHome(page);
+    await openTopicSettings(page);
+    const topic = activeScreen(page).getByRole('switch', { name: TOPIC });
+    await topic.click();
+    await expect(topic).toBeChecked();
+    const saved = page.waitForResponse((r) => r.url().endsWith(`${API}notification/setdevicetopics`));
+    await emit(page, 'App', 'pause');
+    await saved;
+    expect(await chosenOnServer(server, DEVICE_ID)).toContain(TOPIC);
+    await emit(page, 'App', 'resume');
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationSettingsPage');
     expect(errors).toEqual([]);
   });
 });
