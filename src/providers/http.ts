@@ -34,7 +34,7 @@ export interface HttpClient {
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 20000;
 /** The largest body sent to outlive the page, under the browsers' 64 KB for all such requests at once. */
-export const OUTLIVING_BODY_LIMIT = 60000;
+const OUTLIVING_BODY_LIMIT = 60000;
 
 export class FetchHttpClient implements HttpClient {
   constructor(
