@@ -37,4 +37,17 @@ describe('focus after Back', () => {
     menuScreen.append(by('stores'));
     expect(focusToReturnTo(home)).toBeUndefined();
   });
+
+  it('forgets the control when a tap lands on something that takes no focus', () => {
+    document.body.innerHTML = `<div class="screen" tabindex="-1"><button>Browse</button><p>Text</p></div>`;
+    stop = rememberFocusPerScreen(document, '.screen');
+    const screen = document.querySelector('.screen')!;
+    document.querySelector('button')!.focus();
+    document.querySelector('p')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(focusToReturnTo(screen)).toBeUndefined();
+    document.querySelector('button')!.blur();
+    document.querySelector('button')!.focus();
+    document.querySelector('button')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(focusToReturnTo(screen)).toBe(document.querySelector('button'));
+  });
 });

@@ -15,9 +15,26 @@ export function rememberFocusPerScreen(doc: Document, screenSelector: string): (
     const screen = target.closest(screenSelector);
     if (screen && screen !== target) lastFocused.set(screen, target);
   };
+  // A tap on something that takes no focus (a picture, a text) leaves the focus where it was: what
+  // it opens was not opened by the control focused before, so nothing is given back for it.
+  const forget = (event: PointerEvent) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const screen = target.closest(screenSelector);
+    const control = target.closest(FOCUSABLE);
+    if (screen && (!control || control === screen)) lastFocused.delete(screen);
+  };
   doc.addEventListener('focusin', remember);
-  return () => doc.removeEventListener('focusin', remember);
+  doc.addEventListener('pointerdown', forget, true);
+  return () => {
+    doc.removeEventListener('focusin', remember);
+    doc.removeEventListener('pointerdown', forget, true);
+  };
 }
+
+/** What takes the focus when tapped. */
+const FOCUSABLE =
+  'a[href], button, input, select, textarea, summary, [tabindex], ion-button, ion-toggle, ion-input';
 
 /** The control last focused on this screen, while it is still on it; undefined for a new screen. */
 export function focusToReturnTo(screen: Element): HTMLElement | undefined {
