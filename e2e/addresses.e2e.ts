@@ -5,7 +5,9 @@ import { activeScreen, expect, launch, launchToHome, shotPath, test } from './fi
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const screens = (page: Page) =>
-  page.locator('.screen').evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
+  page
+    .locator('.screen:not(.screen-leaving)')
+    .evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
 
 async function openFirstProduct(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Browse menu' }).click();
@@ -42,7 +44,7 @@ test.describe('addresses', () => {
     // The app's own back control goes back through the history too.
     await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
-    expect(path(page)).toBe('/menu');
+    await expect.poll(() => path(page)).toBe('/menu');
     await page.goBack();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
     expect(path(page)).toBe('/');
@@ -81,7 +83,7 @@ test.describe('addresses', () => {
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
     await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
-    expect(path(page)).toBe('/');
+    await expect.poll(() => path(page)).toBe('/');
   });
 
   test('a reload on store details rebuilds Home, Stores and the store', async ({ page, context }) => {

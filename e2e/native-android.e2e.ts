@@ -71,7 +71,9 @@ async function collected(server: TestServer): Promise<unknown[]> {
 }
 
 const screens = (page: Page) =>
-  page.locator('.screen').evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
+  page
+    .locator('.screen:not(.screen-leaving)')
+    .evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
 
 test.describe('the Android app', () => {
   test('start-up: Welcome, then Home on the next launch; launch image hidden by the app, status bar shown, device registered for push', async ({

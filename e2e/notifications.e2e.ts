@@ -57,7 +57,9 @@ async function shoot(page: Page, name: string) {
 }
 
 const screens = (page: Page) =>
-  page.locator('.screen').evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
+  page
+    .locator('.screen:not(.screen-leaving)')
+    .evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
 
 test.describe('notifications', () => {
   test('a push while the app is open raises the badge', async ({ page, server, errors }) => {

@@ -31,6 +31,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { earlyReadsSettled } from '../platform/web/early-storage.web';
+import { afterNextPaint } from '../shared/next-paint';
 
 async function startUp(): Promise<void> {
   // 2. Platform and app module.
@@ -48,6 +49,7 @@ async function startUp(): Promise<void> {
       wrap: (instance) => reactive(instance) as typeof instance,
       raw: markRaw,
       afterRender: () => nextTick(),
+      afterPaint: afterNextPaint,
     },
   });
 

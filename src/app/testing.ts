@@ -114,6 +114,7 @@ export function createTestApp(options: TestAppOptions = {}) {
       wrap: (instance) => instance,
       raw: options.raw ?? ((value) => value),
       afterRender: () => Promise.resolve(),
+      afterPaint: () => Promise.resolve(),
     },
   });
   const { stack } = module;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { markRaw, nextTick, reactive } from 'vue';
 import { FakeLogger } from '../platform/fakes';
 import { NavStack } from './nav-stack';
@@ -38,6 +38,7 @@ function makeStack() {
       },
       raw: (value) => value,
       afterRender: () => Promise.resolve(),
+      afterPaint: () => Promise.resolve(),
     },
     new FakeLogger(),
   );
@@ -70,6 +71,45 @@ describe('NavStack', () => {
     ]);
     expect(stack.activeName()).toBe('MenuPage');
   });
+
+  it.each([
+    ['pop', (stack: NavStack) => stack.pop()],
+    ['pop to root', (stack: NavStack) => stack.popToRoot()],
+  ])(
+    '%s shows the screen below and lets it paint before the leaving views go and it enters',
+    async (_n, back) => {
+      Probe.log = [];
+      let paint = () => {};
+      let painting = false;
+      const stack = new NavStack(
+        { create: (name) => new Probe(name), loadView: () => Promise.resolve(null) },
+        {
+          wrap: (instance) => instance,
+          raw: (value) => value,
+          afterRender: () => Promise.resolve(),
+          afterPaint: () => {
+            painting = true;
+            return new Promise<void>((resolve) => (paint = resolve));
+          },
+        },
+        new FakeLogger(),
+      );
+      await stack.setRoot('HomePage');
+      // A push paints nothing first: its screen's load needs its view.
+      expect(painting).toBe(false);
+      await stack.push('NotificationsPage');
+      Probe.log = [];
+      const done = back(stack);
+      await vi.waitFor(() => expect(painting).toBe(true));
+      expect(stack.entries.map((e) => e.name)).toEqual(['HomePage']);
+      expect(stack.leaving.map((e) => e.name)).toEqual(['NotificationsPage']);
+      expect(Probe.log).toEqual(['guard NotificationsPage', 'destroy NotificationsPage']);
+      paint();
+      await expect(done).resolves.toBe(true);
+      expect(stack.leaving).toEqual([]);
+      expect(Probe.log).toEqual(['guard NotificationsPage', 'destroy NotificationsPage', 'enter HomePage']);
+    },
+  );
 
   it('wraps every instance before any of its methods runs', async () => {
     const { stack, wrapped } = makeStack();
@@ -137,6 +177,7 @@ describe('NavStack', () => {
       wrap: <T extends object>(o: T) => reactive(o) as T,
       raw: markRaw,
       afterRender: () => nextTick(),
+      afterPaint: () => Promise.resolve(),
     };
     const stack = reactive(
       new NavStack(
@@ -173,7 +214,12 @@ describe('NavStack', () => {
             ? Promise.reject(new Error('chunk failed'))
             : Promise.resolve(null),
       },
-      { wrap: (instance) => instance, raw: (value) => value, afterRender: () => Promise.resolve() },
+      {
+        wrap: (instance) => instance,
+        raw: (value) => value,
+        afterRender: () => Promise.resolve(),
+        afterPaint: () => Promise.resolve(),
+      },
       logger,
     );
     await stack.setRoot('HomePage');

@@ -43,11 +43,19 @@ export interface StackHooks {
   raw<T extends object>(value: T): T;
   /** Resolves once the view layer has rendered the current entries. */
   afterRender(): Promise<void>;
+  /** Resolves once the browser has painted what was rendered (soon, also where it paints nothing). */
+  afterPaint(): Promise<void>;
 }
 
 export class NavStack implements Navigator {
   /** Bottom first; the last entry is the active screen. Mutated in place so a reactive wrapper sees it. */
   readonly entries: StackEntry[] = [];
+  /**
+   * Screens a Back has taken off the stack whose views are still on the page, hidden, until the
+   * screen revealed below them has painted: unmounting a long screen costs more than showing the
+   * one below, so it comes after the paint that answers the tap.
+   */
+  readonly leaving: StackEntry[] = [];
   private nextKey = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly changeListeners = new Set<() => void>();
@@ -88,8 +96,7 @@ export class NavStack implements Navigator {
   pop(): Promise<boolean> {
     return this.serial(async () => {
       if (this.entries.length < 2 || !this.mayLeave()) return false;
-      this.discard(this.entries.splice(this.entries.length - 1, 1));
-      await this.show(this.entries[this.entries.length - 1], false);
+      await this.reveal(this.entries.splice(this.entries.length - 1, 1));
       this.changed();
       return true;
     });
@@ -99,8 +106,7 @@ export class NavStack implements Navigator {
     return this.serial(async () => {
       if (this.entries.length < 2) return true;
       if (!this.mayLeave()) return false;
-      this.discard(this.entries.splice(1));
-      await this.show(this.entries[0], false);
+      await this.reveal(this.entries.splice(1));
       this.changed();
       return true;
     });
@@ -166,6 +172,23 @@ export class NavStack implements Navigator {
       view,
       animate: options.animate !== false,
     };
+  }
+
+  /**
+   * A Back: the screens taken off are discarded and the one below is shown and painted first; then
+   * their views leave the page and the revealed screen's enter runs, so whatever it renders again
+   * (a list whose dates count from now) comes after the paint too.
+   */
+  private async reveal(gone: StackEntry[]): Promise<void> {
+    this.discard(gone);
+    this.leaving.push(...gone);
+    try {
+      await this.hooks.afterRender();
+      await this.hooks.afterPaint();
+    } finally {
+      this.leaving.splice(0, this.leaving.length);
+    }
+    await this.show(this.active(), false);
   }
 
   private async show(entry: StackEntry | undefined, fresh: boolean): Promise<void> {
