@@ -38,20 +38,41 @@ function earlyStartScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunk = Object.values(bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY_START),
         );
         if (!chunk) throw new Error(`The build has no chunk for ${EARLY_START}`);
-        return [
-          {
-            tag: 'script',
-            // From the site's root, as Vite names the main script: on "/menu-details/102" a
-            // relative "./assets/…" would ask for "/menu-details/assets/…".
-            attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${chunk.fileName}` },
-            injectTo: 'head',
-          },
-        ];
+        // The main script is fetched at once but run by the early-start script once the page has
+        // painted its own start-up screen: no script stands before the first paint, and the fetch
+        // yields to the style sheet that paint needs.
+        const main = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!main.test(html)) throw new Error('The page names no main script');
+        // Its style sheet likewise: fetched at once, applied by the main script before it draws
+        // (src/app/main.ts), so the page's first paint needs only its own inline styles.
+        const styles = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
+        if (!styles.test(html)) throw new Error('The page names no style sheet');
+        const page = html
+          .replace(
+            main,
+            '<link rel="modulepreload" crossorigin fetchpriority="low" href="$1" data-tollvar-main>',
+          )
+          .replace(
+            styles,
+            '<link rel="preload" as="style" crossorigin fetchpriority="low" href="$1" data-tollvar-styles>',
+          );
+        return {
+          html: page,
+          tags: [
+            {
+              tag: 'script',
+              // From the site's root, as Vite names the main script: on "/menu-details/102" a
+              // relative "./assets/…" would ask for "/menu-details/assets/…".
+              attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${chunk.fileName}` },
+              injectTo: 'head',
+            },
+          ],
+        };
       },
     },
   };

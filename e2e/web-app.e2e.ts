@@ -224,7 +224,8 @@ test.describe('first paint', () => {
     const plain = await noScript.newPage();
     await plain.goto('/');
     const htmlLogo = plain.getByRole('img', { name: 'Tollvar' });
-    await expectLoaded(htmlLogo);
+    // Drawn by the page itself: nothing to load.
+    await expect(htmlLogo).toBeVisible();
     await expectLoaded(plain.locator('img[src$="Loader.gif"]'));
     expect(await plain.locator('.startup').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(179, 20, 28)',

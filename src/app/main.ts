@@ -33,6 +33,28 @@ import { createWebPlatform } from '../platform/web';
 import { earlyReadsSettled } from '../platform/web/early-storage.web';
 import { afterNextPaint } from '../shared/next-paint';
 
+/**
+ * The web build's page fetches the app's style sheet without applying it, so that its first paint
+ * waits for nothing but its own inline styles (vite.config.ts); it is applied here, before the
+ * root view draws. In development the styles come with the modules.
+ */
+function applyAppStyles(): Promise<void> {
+  const fetched = document.querySelector<HTMLLinkElement>('link[data-tollvar-styles]');
+  if (!fetched) return Promise.resolve();
+  const sheet = document.createElement('link');
+  sheet.rel = 'stylesheet';
+  sheet.crossOrigin = fetched.crossOrigin;
+  sheet.href = fetched.href;
+  const applied = new Promise<void>((resolve) => {
+    sheet.onload = () => resolve();
+    // Without its styles the app still works; it is not a reason to fail start-up.
+    sheet.onerror = () => resolve();
+  });
+  fetched.after(sheet);
+  return applied;
+}
+const appStylesApplied = applyAppStyles();
+
 async function startUp(): Promise<void> {
   // 2. Platform and app module.
   const config = ConfigProvider.getInstance();
@@ -53,10 +75,11 @@ async function startUp(): Promise<void> {
     },
   });
 
-  // 3. Mount, once the databases' early reads have answered, so no render stands between them and
-  // the preload (index.html draws the same start-up screen until then). The first screen takes no
-  // focus (App.vue): a focus would lay the page out in the task that starts the preload.
-  await earlyReadsSettled();
+  // 3. Mount, once the databases' early reads have answered and the app's style sheet is applied
+  // (applyAppStyles), so no render stands between them and the preload (index.html draws the same
+  // start-up screen until then). The first screen takes no focus (App.vue): a focus would lay the
+  // page out in the task that starts the preload.
+  await Promise.all([earlyReadsSettled(), appStylesApplied]);
   mount(createApp(App, { stack: module.stack, ctx: module.ctx }), platform);
 
   // 4. Root, after the mount: the start-up screen's load, which asks for the preload (step 5), comes
