@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openInPlace } from './plain-click';
+import { openInPlace, openScreen } from './plain-click';
 
 describe('openInPlace', () => {
   it.each<[string, MouseEventInit, boolean]>([
@@ -24,5 +24,18 @@ describe('openInPlace', () => {
     const open = vi.fn();
     openInPlace(event, open);
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('openScreen', () => {
+  it.each<[string, string | undefined, MouseEventInit, boolean]>([
+    ['a link, clicked plainly', '/menu', { button: 0 }, true],
+    ['a link, Ctrl-clicked', '/menu', { button: 0, ctrlKey: true }, false],
+    // A button (a device, or no address): there is nothing for the browser to open.
+    ['a button, Ctrl-clicked', undefined, { button: 0, ctrlKey: true }, true],
+  ])('%s opens in place: %s', (_case, href, init, inPlace) => {
+    const open = vi.fn();
+    openScreen(new MouseEvent('click', { cancelable: true, ...init }), href, open);
+    expect(open).toHaveBeenCalledTimes(inPlace ? 1 : 0);
   });
 });
