@@ -72,7 +72,7 @@ test.describe('promotions', () => {
     await expect(screen).toHaveAttribute('data-screen', 'PromotionDetailsPage');
     await expect(screen.locator('.sub-header-title')).toHaveText('Two Classics for R89');
     await expect(screen.locator('.image-band-price')).toHaveText('89.00');
-    await expect(screen.locator('.promotion-details-description')).toContainText('Flame-grilled beef');
+    await expect(screen.locator('.record-details-description')).toContainText('Flame-grilled beef');
     await expect(screen.locator('.nutrition-grid')).toHaveCount(0);
     await screen.getByRole('button', { name: 'Nutritional Info' }).click();
     await expect(screen.locator('.nutrition-row')).toHaveCount(17);

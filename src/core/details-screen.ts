@@ -32,6 +32,8 @@ export abstract class DetailsScreen implements PageInstance {
   /** The sub-header's title. */
   abstract get title(): string;
   abstract get image(): string | undefined;
+  /** Plain text, as one paragraph. */
+  abstract get description(): string;
   /** By the price rule; empty where none is shown. */
   abstract get price(): string;
   /** The panel's product; absent, the open panel says there is no information. */

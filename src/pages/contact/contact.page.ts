@@ -26,6 +26,15 @@ export interface SocialLink {
   readonly url: string;
 }
 
+export const SOCIAL_LINE = "Tap an icon to visit Tollvar's social media pages";
+export const WEBSITE_LINE = 'Or visit our website';
+
+export interface IconSection {
+  readonly kind: 'social' | 'website';
+  readonly line: string;
+  readonly links: readonly SocialLink[];
+}
+
 export interface ContactRow {
   readonly label: string;
   readonly text: string;
@@ -61,16 +70,21 @@ export class ContactPage extends RecordScreen<ContactInfo> {
     }));
   }
 
-  get showSocial(): boolean {
-    return this.socialLinks.length > 0;
-  }
-
   get showWebsite(): boolean {
     return this.contactInfo?.websiteActive ?? false;
   }
 
-  get websiteUrl(): string {
-    return this.contactInfo?.websiteURL ?? '';
+  /** The two sections of icons, in their order; one without icons is not shown. */
+  get iconSections(): IconSection[] {
+    const website: SocialLink = {
+      label: 'Tollvar website',
+      icon: 'img/Contact_Tollvar.svg',
+      url: this.contactInfo?.websiteURL ?? '',
+    };
+    return [
+      { kind: 'social', line: SOCIAL_LINE, links: this.socialLinks },
+      { kind: 'website', line: WEBSITE_LINE, links: this.showWebsite ? [website] : [] },
+    ];
   }
 
   /** The general contact details: the address as text, phone and mail as links (none while empty). */
