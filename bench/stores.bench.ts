@@ -155,7 +155,7 @@ async function openStoresScreen(
     await page.getByRole('button', { name: 'Close' }).click();
   await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
   const tappedAt = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   return { page, tappedAt, close: () => context.close() };
 }
 
