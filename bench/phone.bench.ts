@@ -107,6 +107,8 @@ interface SwipeFigures {
   /** The median interval between frames, the frame the others are judged by. */
   usualMs: number;
   scrolled: number;
+  /** The long animation frames (over 50 ms) meanwhile: how many, and their time in scripts and in style and layout. */
+  long: { count: number; script: number; styleAndLayout: number; total: number };
 }
 
 /** The parts of a CPU profile read here. */
@@ -229,10 +231,23 @@ async function swipe(page: Page, cdp: CDPSession): Promise<SwipeFigures> {
     );
   // Once more up than down: the touch slop of each drag is not scrolled, and the list ends at its top.
   for (let i = 0; i <= SWIPES; i++) await drag(cdp, 160, 760);
-  const times = await page.evaluate(() => {
-    const w = window as unknown as { __swipe: { times: number[]; on: boolean } };
+  const { times, long } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __swipe: { times: number[]; on: boolean };
+      __phone: { frames: LongFrame[] };
+    };
     w.__swipe.on = false;
-    return w.__swipe.times;
+    const frames = w.__phone.frames.filter((f) => f.start >= w.__swipe.times[0]);
+    const sum = (pick: (f: LongFrame) => number) => frames.reduce((a, f) => a + pick(f), 0);
+    return {
+      times: w.__swipe.times,
+      long: {
+        count: frames.length,
+        script: sum((f) => f.scripts.reduce((a, s) => a + s.duration, 0)),
+        styleAndLayout: sum((f) => f.styleAndLayout),
+        total: sum((f) => f.duration),
+      },
+    };
   });
   const intervals = times.slice(1).map((t, i) => t - times[i]);
   const usual = median(intervals);
@@ -241,7 +256,7 @@ async function swipe(page: Page, cdp: CDPSession): Promise<SwipeFigures> {
     .reduce((sum, d) => sum + Math.round(d / usual) - 1, 0);
   const frames = Math.round((times[times.length - 1] - times[0]) / usual);
   await quiet(page);
-  return { frames, dropped, worstMs: Math.max(...intervals), usualMs: usual, scrolled };
+  return { frames, dropped, worstMs: Math.max(...intervals), usualMs: usual, scrolled, long };
 }
 
 /** Makes the device's inbox INBOX_ROWS long through the admin route, as a sender of pushes would. */
@@ -335,11 +350,17 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   const profiles = new Map<string, CpuProfile>();
   const shown = (selector: string) =>
     active(page).locator(selector).first().waitFor({ timeout: STEP_TIMEOUT_MS });
-  const measure = async (name: string, act: () => Promise<void>) => {
+  /** Runs the work, profiled under the name in a profiled walk. */
+  const profiling = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
     if (profiled) await cdp.send('Profiler.start');
-    steps.set(name, await step(page, act));
+    const result = await work();
     if (profiled) profiles.set(name, (await cdp.send('Profiler.stop')).profile);
+    return result;
   };
+  const measure = async (name: string, act: () => Promise<void>) =>
+    steps.set(name, await profiling(name, () => step(page, act)));
+  const swipeList = async (list: string) =>
+    swipes.set(list, await profiling(`swiping the ${list}`, () => swipe(page, cdp)));
   /** Taps the target and waits for what the tap leads to, as one step. */
   const tap = async (name: string, target: Locator, leadsTo: () => Promise<unknown>) => {
     const { x, y } = await centre(target);
@@ -358,7 +379,7 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   await tap('Home → Menu', page.getByRole('button', { name: 'Browse menu' }), () =>
     shown('.menu-section + .menu-section'),
   );
-  swipes.set('menu', await swipe(page, cdp));
+  await swipeList('menu');
   await tap('Menu → Search', active(page).getByRole('button', { name: 'Search', exact: true }), () =>
     page.waitForFunction(
       () => document.activeElement?.closest('.screen:not(.screen-covered)[data-screen="MenuSearchPage"]'),
@@ -392,7 +413,7 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   await tap('Stores, later visit', stores, () => shown(PIN));
   await back('Back from Stores, later', 'HomePage');
   await tap(`inbox (${INBOX_ROWS} rows)`, active(page).locator('.bell-button'), () => shown('.row'));
-  swipes.set('inbox', await swipe(page, cdp));
+  await swipeList('inbox');
   await tap('a notification', active(page).locator('.row .row-open').first(), () =>
     onScreen(page, 'NotificationDetailsPage'),
   );
@@ -585,6 +606,11 @@ export async function run(): Promise<void> {
         console.log(
           `  usual frame ${median(all.map((s) => s.usualMs)).toFixed(1)} ms, worst ${Math.max(...all.map((s) => s.worstMs)).toFixed(0)} ms; scrolled ${all.map((s) => s.scrolled.toFixed(0)).join(' ')} px`,
         );
+        const long = (pick: (l: SwipeFigures['long']) => number) =>
+          all.reduce((a, s) => a + pick(s.long), 0).toFixed(0);
+        console.log(
+          `  long animation frames: ${long((l) => l.count)}, ${long((l) => l.total)} ms, of it scripts ${long((l) => l.script)} ms, style and layout ${long((l) => l.styleAndLayout)} ms`,
+        );
       }
 
     for (const rate of RATES) {
@@ -615,6 +641,10 @@ export async function run(): Promise<void> {
       console.log(`    its long frames: ${describeFrames(slowest.frames, names)}`);
       const profile = profiled.profiles.get(name);
       if (profile) console.log(`    most self time: ${topCosts(profile, names, 6)}`);
+    }
+    for (const list of ['menu', 'inbox']) {
+      const profile = profiled.profiles.get(`swiping the ${list}`);
+      if (profile) console.log(`  swiping the ${list}, most self time: ${topCosts(profile, names, 6)}`);
     }
   } finally {
     await browser.close();
