@@ -129,6 +129,9 @@ interface Walk {
   heapMb: number;
 }
 
+/** A control by its exact name: a button, or a link where the web build makes it one. */
+const control = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true }).or(scope.getByRole('link', { name, exact: true }));
 const active = (page: Page) => page.locator('.screen:not(.screen-covered)');
 const onScreen = (page: Page, name: string) =>
   page.locator(`.screen:not(.screen-covered)[data-screen="${name}"]`).waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -376,11 +379,9 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
     await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
   }
 
-  await tap('Home → Menu', page.getByRole('button', { name: 'Browse menu' }), () =>
-    shown('.menu-section + .menu-section'),
-  );
+  await tap('Home → Menu', control(page, 'Browse menu'), () => shown('.menu-section + .menu-section'));
   await swipeList('menu');
-  await tap('Menu → Search', active(page).getByRole('button', { name: 'Search', exact: true }), () =>
+  await tap('Menu → Search', control(active(page), 'Search'), () =>
     page.waitForFunction(
       () => document.activeElement?.closest('.screen:not(.screen-covered)[data-screen="MenuSearchPage"]'),
       undefined,
@@ -402,7 +403,7 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   );
   await back('Back from the product', 'MenuPage');
   await back('Back from Menu', 'HomePage');
-  const stores = page.getByRole('button', { name: 'Find a Tollvar' });
+  const stores = control(page, 'Find a Tollvar');
   await tap('Stores, first visit', stores, () => shown(PIN));
   await tap('pin tap', await pinInside(page), () => shown('.tv-popup'));
   await tap('store details', active(page).getByRole('button', { name: 'MORE INFO' }), () =>
@@ -418,7 +419,7 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
     onScreen(page, 'NotificationDetailsPage'),
   );
   await back('Back to the inbox', 'NotificationsPage');
-  await tap('settings', active(page).getByRole('button', { name: 'Settings' }), () => shown('ion-toggle'));
+  await tap('settings', control(active(page), 'Settings'), () => shown('ion-toggle'));
   await back('Back from settings', 'NotificationsPage');
   await back('Back from the inbox', 'HomePage');
 
