@@ -53,7 +53,7 @@ test('a Back paints the screen below first, without sliding it in; the screen le
   errors,
 }) => {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Browse menu' }).click();
+  await page.getByRole('link', { name: 'Browse menu' }).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
   await activeScreen(page).locator('.menu-entry-name').first().click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuDetailsPage');
@@ -75,9 +75,9 @@ test('a Back paints the screen below first, without sliding it in; the screen le
 
 test('a push paints the new screen sliding in before the focus moves to it', async ({ page, errors }) => {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Browse menu' }).focus();
+  await page.getByRole('link', { name: 'Browse menu' }).focus();
   await watchFirstFrame(page);
-  await page.getByRole('button', { name: 'Browse menu' }).click();
+  await page.getByRole('link', { name: 'Browse menu' }).click();
   expect(await firstFrame(page)).toMatchObject({ shown: 'MenuPage', focusKept: true, slidingIn: true });
   await expect(activeScreen(page)).toBeFocused();
   expect(errors).toEqual([]);
