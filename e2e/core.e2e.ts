@@ -136,7 +136,8 @@ test.describe('start-up and the app frame', () => {
     await expect(activeScreen(page).getByRole('button', { name: 'Home' })).toBeFocused();
     await page.goBack();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
-    await expect(activeScreen(page)).toBeFocused();
+    // Back returns the focus to the control that opened the screen (e2e/focus-return.e2e.ts).
+    await expect(button).toBeFocused();
     expect(errors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // Test support: the real app module (API client, response cache, screen stack) over a fake HTTP
 // layer and fake platform ports. Pages are driven through their operations.
 import { ConfigProvider } from '../providers/config.provider';
-import { HttpError, type HttpClient } from '../providers/http';
+import { HttpError, type HttpClient, type PostOptions } from '../providers/http';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fakes';
 import { createAppModule } from './app.module';
 import { screenContext, type ScreenContext } from '../core/page-context';
@@ -17,7 +17,8 @@ interface Held {
 
 /** A fake HTTP layer keyed by method and path relative to the API base. Unknown routes answer 404. */
 export class FakeHttp implements HttpClient {
-  readonly calls: { method: string; path: string; body?: unknown }[] = [];
+  /** Every request; `outlivePage` where a post was asked to outlive the page. */
+  readonly calls: { method: string; path: string; body?: unknown; outlivePage?: true }[] = [];
   private readonly answers = new Map<string, { answer?: Answer; error?: unknown }>();
   private readonly held = new Map<string, Held[]>();
   private readonly holding = new Set<string>();
@@ -44,9 +45,16 @@ export class FakeHttp implements HttpClient {
     return this;
   }
 
-  /** Answers the oldest held request of the route. */
-  release(method: 'GET' | 'POST', path: string, value: unknown, fail = false): void {
-    const pending = this.held.get(`${method} ${path}`)?.shift();
+  /** Answers the oldest held request of the route (the newest with `which`, for answers out of order). */
+  release(
+    method: 'GET' | 'POST',
+    path: string,
+    value: unknown,
+    fail = false,
+    which: 'oldest' | 'newest' = 'oldest',
+  ): void {
+    const held = this.held.get(`${method} ${path}`);
+    const pending = which === 'oldest' ? held?.shift() : held?.pop();
     if (!pending) throw new Error(`no held request for ${method} ${path}`);
     if (fail) pending.reject(value);
     else pending.resolve(value);
@@ -60,13 +68,13 @@ export class FakeHttp implements HttpClient {
     return this.answer('GET', url);
   }
 
-  post(url: string, body?: unknown): Promise<unknown> {
-    return this.answer('POST', url, body);
+  post(url: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    return this.answer('POST', url, body, options.outlivePage);
   }
 
-  private answer(method: string, url: string, body?: unknown): Promise<unknown> {
+  private answer(method: string, url: string, body?: unknown, outlivePage?: boolean): Promise<unknown> {
     const path = url.startsWith(this.base) ? url.slice(this.base.length) : url;
-    this.calls.push({ method, path, body });
+    this.calls.push(outlivePage ? { method, path, body, outlivePage } : { method, path, body });
     const key = `${method} ${path}`;
     if (this.holding.has(key)) {
       return new Promise((resolve, reject) => {

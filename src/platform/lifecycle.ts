@@ -4,6 +4,12 @@ export interface LifecyclePort {
   ready(): Promise<void>;
   /** Each return of the app to the foreground. Returns a function that stops listening. */
   onResume(handler: () => void): () => void;
+  /**
+   * Each time the app may be going away: the page hidden or closed, the app sent to the background
+   * (where the system may end it unasked). Work that must not be lost is sent from here; it may
+   * come more than once for one departure.
+   */
+  onHide(handler: () => void): () => void;
   /** The system back control (browser back, Android back key). */
   onBack(handler: () => void): () => void;
   /** Sends the app to the background, keeping its state (the back key on the root screen). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, FakeHttp } from '../app/testing';
 import { ApiProvider } from './api.provider';
 import { ConfigProvider } from './config.provider';
-import { FetchHttpClient, HttpError } from './http';
+import { FetchHttpClient, HttpError, type PostOptions } from './http';
 import { ResponseCache } from './response-cache';
 
 const FALLBACK = ConfigProvider.getInstance().NOTIFICATIONS_FALLBACK_DEVICE_ID;
@@ -173,6 +173,20 @@ describe('ApiProvider operations', () => {
     expect(await app.api.SetDeviceTopics({ deviceId: 'd', topicIds: [] })).toBe(done);
   });
 
+  it.each<[string, PostOptions, number]>([
+    ['outlives the page and drops the cached topics first', { outlivePage: true }, 2],
+    ['as usual leaves the cache alone', {}, 1],
+  ])('SetDeviceTopics %s', async (_case, options, reads) => {
+    const app = createTestApp();
+    app.http.on('GET', 'notification/devicetopics/d', [{ topicId: 1, topicName: 'Deals' }]);
+    app.http.on('POST', 'notification/setdevicetopics', true);
+    await app.api.GetNotificationTopics('d');
+    expect(await app.api.SetDeviceTopics({ deviceId: 'd', topicIds: [1] }, options)).toBe(true);
+    await app.api.GetNotificationTopics('d');
+    expect(app.http.count('GET', 'notification/devicetopics/d')).toBe(reads);
+    expect(app.http.calls.find((c) => c.method === 'POST')?.outlivePage).toBe(options.outlivePage);
+  });
+
   it.each([
     ['ios', 'ios'],
     ['android', 'android'],
@@ -338,6 +352,25 @@ describe('FetchHttpClient errors', () => {
     expect(seen[0].method).toBe(method);
     expect(seen[0].body).toBe(body);
     expect((seen[0].headers as Record<string, string>)['Content-Type']).toBe(type);
+  });
+
+  it.each([
+    ['asked to outlive the page', { topicIds: [1, 2] }, { outlivePage: true }, true],
+    ['not asked', { topicIds: [1, 2] }, {}, undefined],
+    [
+      'asked, with a body too large for the browser to keep',
+      { topicIds: Array.from({ length: 20000 }, (_, i) => `topic-${i}`) },
+      { outlivePage: true },
+      undefined,
+    ],
+  ])('a POST %s is sent with keepalive %s', async (_n, body, options, keepalive) => {
+    const seen: RequestInit[] = [];
+    const http = new FetchHttpClient(1000, (_url, init) => {
+      seen.push(init!);
+      return Promise.resolve(new Response('true', { status: 200 }));
+    });
+    await http.post('http://x/a', body, options);
+    expect(seen[0].keepalive).toBe(keepalive);
   });
 
   it('gives up after its own time-out', async () => {

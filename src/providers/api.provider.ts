@@ -31,7 +31,7 @@ import {
   type Store,
   type Welcome,
 } from './decode';
-import type { HttpClient } from './http';
+import type { HttpClient, PostOptions } from './http';
 import type { ResponseCache } from './response-cache';
 
 export type DeviceId = string | null | undefined;
@@ -121,8 +121,7 @@ export class ApiProvider {
   }
 
   GetNotificationTopics(deviceid: DeviceId, force = false): Promise<NotificationTopic[] | undefined> {
-    const device = segment(this.deviceOrTesting(deviceid));
-    return this.read(`notification/devicetopics/${device}`, decodeTopics, force);
+    return this.read(this.topicsPath(deviceid), decodeTopics, force);
   }
 
   /** Done when the answer counts as true. */
@@ -172,11 +171,17 @@ export class ApiProvider {
     return this.Post('notification/registerdevice', body).then(nothing);
   }
 
-  /** Saved when the answer counts as true. */
-  SetDeviceTopics(data: DeviceTopics): Promise<boolean> {
+  /**
+   * Saved when the answer counts as true. With `outlivePage` (the page is being hidden or closed)
+   * the post is sent in full even if the page goes, and the device's cached topic list is dropped
+   * first: neither the answer nor a read after it may come, and the next visit must not show the
+   * choice as it was before.
+   */
+  SetDeviceTopics(data: DeviceTopics, { outlivePage = false }: PostOptions = {}): Promise<boolean> {
     const body: DeviceTopics = { ...data };
     if (isAbsent(body.deviceId)) body.deviceId = TESTING_DEVICE_ID;
-    return this.Post('notification/setdevicetopics', body).then(countsAsTrue);
+    if (outlivePage) this.cache.remove(this.topicsPath(body.deviceId));
+    return this.Post('notification/setdevicetopics', body, { outlivePage }).then(countsAsTrue);
   }
 
   /** Drops every cached answer; returns at once without waiting for the clearing. */
@@ -201,13 +206,17 @@ export class ApiProvider {
       .then(decode);
   }
 
-  private Post(path: string, data?: unknown): Promise<unknown> {
-    return this.http.post(this.config.API_BASE_URL + path, data);
+  private Post(path: string, data?: unknown, options?: PostOptions): Promise<unknown> {
+    return this.http.post(this.config.API_BASE_URL + path, data, options);
   }
 
   private notificationsPath(deviceid: DeviceId): string {
     const id = isAbsent(deviceid) ? this.config.NOTIFICATIONS_FALLBACK_DEVICE_ID : deviceid;
     return `notification/devicenotifications/${segment(id)}`;
+  }
+
+  private topicsPath(deviceid: DeviceId): string {
+    return `notification/devicetopics/${segment(this.deviceOrTesting(deviceid))}`;
   }
 
   private deviceOrTesting(deviceid: DeviceId): string {

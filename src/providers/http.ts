@@ -18,12 +18,23 @@ export class HttpError extends Error {
   }
 }
 
+export interface PostOptions {
+  /**
+   * The request outlives the page (fetch's `keepalive`): it is sent in full even when the tab is
+   * closed or the app killed just after. Browsers take such bodies up to 64 KB in all; a larger one
+   * goes as an ordinary request.
+   */
+  readonly outlivePage?: boolean;
+}
+
 export interface HttpClient {
   get(url: string): Promise<unknown>;
-  post(url: string, body?: unknown): Promise<unknown>;
+  post(url: string, body?: unknown, options?: PostOptions): Promise<unknown>;
 }
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 20000;
+/** The largest body sent to outlive the page, under the browsers' 64 KB for all such requests at once. */
+const OUTLIVING_BODY_LIMIT = 60000;
 
 export class FetchHttpClient implements HttpClient {
   constructor(
@@ -35,11 +46,11 @@ export class FetchHttpClient implements HttpClient {
     return this.send('GET', url);
   }
 
-  post(url: string, body?: unknown): Promise<unknown> {
-    return this.send('POST', url, body);
+  post(url: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    return this.send('POST', url, body, options.outlivePage);
   }
 
-  private async send(method: string, url: string, body?: unknown): Promise<unknown> {
+  private async send(method: string, url: string, body?: unknown, outlivePage = false): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -48,8 +59,11 @@ export class FetchHttpClient implements HttpClient {
     }, this.timeoutMs);
     const init: RequestInit = { method, signal: controller.signal, headers: { Accept: 'application/json' } };
     if (body !== undefined) {
-      init.body = JSON.stringify(body);
+      const text = JSON.stringify(body);
+      init.body = text;
       init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
+      // A body over the limit would make the browser refuse the request outright.
+      if (outlivePage && new TextEncoder().encode(text).length <= OUTLIVING_BODY_LIMIT) init.keepalive = true;
     }
     try {
       let response: Response;

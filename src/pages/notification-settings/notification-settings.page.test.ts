@@ -264,3 +264,127 @@ describe('NotificationSettingsPage leaving', () => {
     ]);
   });
 });
+
+describe('NotificationSettingsPage when the page is hidden or closed', () => {
+  /** The settings above Home and the inbox, their topics on show. */
+  async function settingsOnShow(app: TestApp) {
+    app.http.on('GET', TOPICS, ARRIVAL).on('GET', LIST, []).on('GET', 'home', []);
+    await app.open('HomePage');
+    await app.open('NotificationsPage');
+    const page = await app.open<NotificationSettingsPage>('NotificationSettingsPage');
+    await vi.waitFor(() => expect(page.topics).toHaveLength(3));
+    return page;
+  }
+  const posted = (app: TestApp) =>
+    app.http.calls
+      .filter((c) => c.path === SAVE)
+      .map((c) => ({ topicIds: (c.body as { topicIds: unknown }).topicIds, outlivePage: !!c.outlivePage }));
+  const onSettings = ['HomePage', 'NotificationsPage', 'NotificationSettingsPage'];
+
+  it('sends an unsaved choice once in a request that outlives the page, and the screen stays', async () => {
+    const app = createTestApp();
+    app.http.on('POST', SAVE, true);
+    const page = await settingsOnShow(app);
+    page.setSubscribed(1, true);
+    const reads = app.http.count('GET', TOPICS);
+    // A tab being closed: hidden, then the page goes.
+    app.lifecycle.hide();
+    app.lifecycle.hide();
+    await vi.waitFor(() => expect(app.http.count('GET', TOPICS)).toBe(reads + 1));
+    expect(posted(app)).toEqual([{ topicIds: ['A', 2, 'C'], outlivePage: true }]);
+    expect(screens(app)).toEqual(onSettings);
+    expect(app.toasts).toEqual([]);
+    // Saved and unchanged: leaving closes at once, sending nothing more.
+    expect(await app.stack.pop()).toBe(true);
+    expect(posted(app)).toHaveLength(1);
+  });
+
+  it('sends nothing when no switch was touched, nor once the screen has gone', async () => {
+    const app = createTestApp();
+    app.http.on('POST', SAVE, true);
+    const page = await settingsOnShow(app);
+    app.lifecycle.hide();
+    expect(posted(app)).toEqual([]);
+    page.setSubscribed(0, false);
+    await app.stack.pop();
+    await vi.waitFor(() => expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']));
+    page.setSubscribed(1, true);
+    app.lifecycle.hide();
+    expect(posted(app)).toEqual([{ topicIds: ['C'], outlivePage: false }]);
+  });
+
+  it('drops the cached topics before sending, so the next visit reads the server even if the page went', async () => {
+    const app = createTestApp();
+    app.http.hold('POST', SAVE);
+    const page = await settingsOnShow(app);
+    page.setSubscribed(0, false);
+    app.lifecycle.hide();
+    app.http.on('GET', TOPICS, [{ topicId: 'A', topicName: 'Specials', subscribed: false }]);
+    expect(await app.api.GetNotificationTopics('device-1')).toMatchObject([{ subscribed: false }]);
+  });
+
+  it('a change after the hidden save is saved by the leave guard, as usual', async () => {
+    const app = createTestApp();
+    app.http.on('POST', SAVE, true);
+    const page = await settingsOnShow(app);
+    page.setSubscribed(0, false);
+    app.lifecycle.hide();
+    await vi.waitFor(() => expect(page.leaveAllowed).toBe(true));
+    page.setSubscribed(1, true);
+    expect(await app.stack.pop()).toBe(false);
+    await vi.waitFor(() => expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']));
+    expect(posted(app)).toEqual([
+      { topicIds: ['C'], outlivePage: true },
+      { topicIds: [2, 'C'], outlivePage: false },
+    ]);
+  });
+
+  it('leaving while the hidden save is on its way waits for it instead of sending the choice again', async () => {
+    const app = createTestApp();
+    app.http.hold('POST', SAVE);
+    const page = await settingsOnShow(app);
+    page.setSubscribed(0, false);
+    app.lifecycle.hide();
+    expect(await app.stack.pop()).toBe(false);
+    app.http.release('POST', SAVE, true);
+    await vi.waitFor(() => expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']));
+    expect(posted(app)).toEqual([{ topicIds: ['C'], outlivePage: true }]);
+    expect(app.loading.visible).toEqual([]);
+  });
+
+  it('hidden while the leave guard’s save is on its way: the choice goes again, in a request that outlives the page', async () => {
+    const app = createTestApp();
+    app.http.hold('POST', SAVE);
+    const page = await settingsOnShow(app);
+    page.setSubscribed(0, false);
+    expect(await app.stack.pop()).toBe(false);
+    app.lifecycle.hide();
+    app.lifecycle.hide();
+    expect(posted(app)).toEqual([
+      { topicIds: ['C'], outlivePage: false },
+      { topicIds: ['C'], outlivePage: true },
+    ]);
+  });
+
+  it.each([
+    ['fails', true],
+    ['answers false', false],
+  ])('a hidden save that %s is only logged; leaving then saves as usual', async (_case, fail) => {
+    const app = createTestApp();
+    if (fail) app.http.fail('POST', SAVE);
+    else app.http.on('POST', SAVE, false);
+    const page = await settingsOnShow(app);
+    page.setSubscribed(0, false);
+    app.lifecycle.hide();
+    await vi.waitFor(() => expect(app.logger.calls).toHaveLength(1));
+    expect(app.toasts).toEqual([]);
+    app.http.on('POST', SAVE, true);
+    expect(await app.stack.pop()).toBe(false);
+    await vi.waitFor(() => expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']));
+    expect(posted(app)).toEqual([
+      { topicIds: ['C'], outlivePage: true },
+      { topicIds: ['C'], outlivePage: false },
+    ]);
+    expect(app.toasts).toEqual([]);
+  });
+});

@@ -340,3 +340,57 @@ describe('NotificationsPage when a message arrives', () => {
     expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
   });
 });
+
+describe('NotificationsPage, lists answering out of order', () => {
+  const OLDER = [{ id: 1 }, { id: 2 }];
+  const NEWER = [{ id: 8 }];
+  const LATEST = [{ id: 9, read: true }];
+  const reads = (app: TestApp) => app.http.count('GET', LIST);
+
+  // Two reads on their way at once: [case, the older read (none: the load itself), the newer one]
+  it.each<[string, ((page: NotificationsPage) => void) | undefined, (page: NotificationsPage) => void]>([
+    ['the load, then a message’s reload', undefined, (page) => page.messageArrived()],
+    ['a clearing’s reload, then a message’s', (page) => page.clearAll(), (page) => page.messageArrived()],
+    ['a message’s reload, then a clearing’s', (page) => page.messageArrived(), (page) => page.clearItem(2)],
+  ])('%s: the newer list stays when the older answers last', async (_case, older, newer) => {
+    const app = createTestApp();
+    app.http.on('POST', CLEAR_ALL, true).on('POST', CLEAR_ONE, true);
+    app.http.hold('GET', LIST);
+    const page = await app.open<NotificationsPage>('NotificationsPage');
+    await vi.advanceTimersByTimeAsync(200);
+    if (older) {
+      app.http.release('GET', LIST, INBOX);
+      await vi.waitFor(() => expect(page.rowCount).toBe(3));
+      older(page);
+      await vi.waitFor(() => expect(reads(app)).toBe(2));
+    }
+    const asked = reads(app);
+    newer(page);
+    await vi.waitFor(() => expect(reads(app)).toBe(asked + 1));
+    const published = app.counts.length;
+
+    app.http.release('GET', LIST, NEWER, false, 'newest');
+    await vi.waitFor(() => expect(page.rows.map((r) => r.id)).toEqual([8]));
+    app.http.release('GET', LIST, OLDER);
+    // A read started after both, answered after the older one: the older was taken in and dropped first.
+    page.messageArrived();
+    await vi.waitFor(() => expect(reads(app)).toBe(asked + 2));
+    app.http.release('GET', LIST, LATEST);
+    await vi.waitFor(() => expect(page.rows.map((r) => r.id)).toEqual([9]));
+    expect(app.counts.slice(published)).toEqual([1, 0]);
+    expect(app.loading.visible).toEqual([]);
+  });
+
+  it('answers in the order asked are each shown', async () => {
+    const app = createTestApp();
+    app.http.hold('GET', LIST);
+    const page = await app.open<NotificationsPage>('NotificationsPage');
+    page.messageArrived();
+    await vi.waitFor(() => expect(reads(app)).toBe(2));
+    app.http.release('GET', LIST, OLDER);
+    await vi.waitFor(() => expect(page.rowCount).toBe(2));
+    app.http.release('GET', LIST, NEWER);
+    await vi.waitFor(() => expect(page.rows.map((r) => r.id)).toEqual([8]));
+    expect(app.counts).toEqual([2, 1]);
+  });
+});

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../core/page-context';
 import type { Identifier } from '../../providers/decode';
 import { NOTIFICATION_COUNT } from '../../shared/event-topics';
 import { firstLoad } from '../../core/first-load';
+import { NewestAnswer } from '../../core/newest-answer';
 import type { ListedNotification, NotificationList } from '../../providers/decode';
 import { sameId } from '../../shared/values';
 import { relativeTime } from './relative-time';
@@ -26,13 +27,13 @@ export class NotificationsPage implements PageInstance {
   /** The moment relative dates count back from; set when a list arrives and on every return. */
   now = Date.now();
 
+  /** The load and every reload: the list of the newest one to answer stays on show. */
+  private readonly lists = new NewestAnswer();
+
   constructor(private readonly ctx: ScreenContext) {}
 
   load(): void {
-    const { api, deviceId } = this.ctx;
-    void firstLoad(this.ctx, 'Notifications', () => api.GetNotifications(deviceId, true)).then((result) => {
-      if (result.kind === 'ok') this.show(result.value);
-    });
+    void this.readList(true);
   }
 
   enter(): void {
@@ -42,12 +43,7 @@ export class NotificationsPage implements PageInstance {
 
   /** A message arrived while the inbox is on show: the list is read again, as on load, without an indicator. */
   messageArrived(): void {
-    const { api, deviceId } = this.ctx;
-    void firstLoad(this.ctx, 'Notifications', () => api.GetNotifications(deviceId, true), {
-      indicator: false,
-    }).then((result) => {
-      if (result.kind === 'ok') this.show(result.value);
-    });
+    void this.readList(false);
   }
 
   get rows(): InboxRow[] {
@@ -93,17 +89,20 @@ export class NotificationsPage implements PageInstance {
 
   /** One indicator over the post and the forced reload that follows a post answered true. */
   private clearThenReload(post: () => Promise<boolean>): void {
-    const { api, deviceId, logger } = this.ctx;
     const loading = this.ctx.loading();
     post()
-      .then(async (done) => {
-        if (!done) return;
-        const list = await api.GetNotifications(deviceId, true);
-        if (list) this.show(list);
-        else logger.log('Notifications: the answer is not a list');
-      })
-      .catch((error: unknown) => logger.log(error))
+      .then((done) => (done ? this.readList(false) : undefined))
+      .catch((error: unknown) => this.ctx.logger.log(error))
       .finally(() => loading.done());
+  }
+
+  /** Reads the list from the server; an answer older than the list on show is dropped. */
+  private async readList(indicator: boolean): Promise<void> {
+    const { api, deviceId } = this.ctx;
+    const result = await this.lists.read(() =>
+      firstLoad(this.ctx, 'Notifications', () => api.GetNotifications(deviceId, true), { indicator }),
+    );
+    if (result.kind === 'ok') this.show(result.value);
   }
 
   /** A list replaces the rows and publishes its count. */

@@ -20,6 +20,7 @@ export class FakeLifecycle {
   private readonly readyPromise: Promise<void>;
   private readonly resumeHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
+  private readonly hideHandlers = new Set<() => void>();
   /** How often the app sent itself to the background. */
   movedToBackground = 0;
 
@@ -42,6 +43,10 @@ export class FakeLifecycle {
     this.backHandlers.add(handler);
     return () => this.backHandlers.delete(handler);
   }
+  onHide(handler: () => void): () => void {
+    this.hideHandlers.add(handler);
+    return () => this.hideHandlers.delete(handler);
+  }
   moveToBackground(): void {
     this.movedToBackground++;
   }
@@ -53,6 +58,10 @@ export class FakeLifecycle {
   }
   back(): void {
     for (const h of [...this.backHandlers]) h();
+  }
+  /** The page was hidden or closed, or the app went to the background. */
+  hide(): void {
+    for (const h of [...this.hideHandlers]) h();
   }
 }
 

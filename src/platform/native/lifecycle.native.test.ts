@@ -90,6 +90,26 @@ describe('NativeLifecycle resume', () => {
   });
 });
 
+describe('NativeLifecycle going to the background', () => {
+  it.each<[string, Event[], number]>([
+    ['a pause', [['pause']], 1],
+    ['the app state going inactive', [['appStateChange', { isActive: false }]], 1],
+    ['both signals of one departure, counted once', [['pause'], ['appStateChange', { isActive: false }]], 1],
+    ['two departures', [['pause'], ['resume'], ['appStateChange', { isActive: false }]], 2],
+    ['a resume, or a state that is not one', [['resume'], ['appStateChange', { isActive: 0 }]], 0],
+  ])('%s', async (_case, events, hides) => {
+    const lifecycle = new NativeLifecycle(logger);
+    const hidden = vi.fn();
+    const resumed = vi.fn();
+    lifecycle.onHide(hidden);
+    lifecycle.onResume(resumed);
+    await settle();
+    for (const [name, data] of events) app.emit(name, data);
+    expect(hidden).toHaveBeenCalledTimes(hides);
+    expect(app.addListener.mock.calls.filter((c) => c[0] === 'pause')).toHaveLength(1);
+  });
+});
+
 describe('NativeLifecycle back key', () => {
   it('hands each press to every handler, one that throws not stopping the next', () => {
     const lifecycle = new NativeLifecycle(logger);

@@ -8,11 +8,12 @@ import { isRecord } from '../../shared/values';
 import { listen, quietly } from './listeners';
 
 export class NativeLifecycle implements LifecyclePort {
-  /** Whether the app is in the foreground, so a state change and a resume event count once. */
+  /** Whether the app is in the foreground, so a state change and a pause or resume event count once. */
   private active = true;
   private readonly resumeHandlers = new Set<() => void>();
+  private readonly hideHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
-  private listeningForResume = false;
+  private listeningToState = false;
   private listeningForBack = false;
 
   constructor(private readonly logger: LoggerPort) {}
@@ -23,30 +24,16 @@ export class NativeLifecycle implements LifecyclePort {
   }
 
   onResume(handler: () => void): () => void {
-    if (!this.listeningForResume) {
-      this.listeningForResume = true;
-      listen(
-        (l) => App.addListener('appStateChange', l),
-        (state) => {
-          if (!isRecord(state) || typeof state.isActive !== 'boolean') return;
-          if (state.isActive) this.becameActive();
-          else this.active = false;
-        },
-        this.logger,
-      );
-      listen(
-        (l) => App.addListener('pause', () => l(undefined)),
-        () => (this.active = false),
-        this.logger,
-      );
-      listen(
-        (l) => App.addListener('resume', () => l(undefined)),
-        () => this.becameActive(),
-        this.logger,
-      );
-    }
+    this.listenToState();
     this.resumeHandlers.add(handler);
     return () => this.resumeHandlers.delete(handler);
+  }
+
+  /** The app going to the background, where the system may end it without a word. */
+  onHide(handler: () => void): () => void {
+    this.listenToState();
+    this.hideHandlers.add(handler);
+    return () => this.hideHandlers.delete(handler);
   }
 
   /** Android's back key; while anyone listens, the system no longer closes the app by itself. */
@@ -72,10 +59,40 @@ export class NativeLifecycle implements LifecyclePort {
     return afterLargestPaint();
   }
 
+  private listenToState(): void {
+    if (this.listeningToState) return;
+    this.listeningToState = true;
+    listen(
+      (l) => App.addListener('appStateChange', l),
+      (state) => {
+        if (!isRecord(state) || typeof state.isActive !== 'boolean') return;
+        if (state.isActive) this.becameActive();
+        else this.becameInactive();
+      },
+      this.logger,
+    );
+    listen(
+      (l) => App.addListener('pause', () => l(undefined)),
+      () => this.becameInactive(),
+      this.logger,
+    );
+    listen(
+      (l) => App.addListener('resume', () => l(undefined)),
+      () => this.becameActive(),
+      this.logger,
+    );
+  }
+
   private becameActive(): void {
     if (this.active) return;
     this.active = true;
     this.each(this.resumeHandlers);
+  }
+
+  private becameInactive(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.each(this.hideHandlers);
   }
 
   private each(handlers: Set<() => void>): void {

@@ -62,7 +62,7 @@ export async function createWebPlatform(config: WebPlatformSettings): Promise<Pl
     push,
     position: new WebPosition(),
     permissions: new WebPermissions(),
-    navigation: new WebNavigationLauncher(device.os),
+    navigation: new WebNavigationLauncher(),
     imageCache: new WebImageCache(),
     // Over what the early reads found (early-storage.web.ts).
     cacheStore: new IndexedDbCacheStore(),

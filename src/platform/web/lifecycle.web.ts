@@ -21,6 +21,21 @@ export class WebLifecycle implements LifecyclePort {
     return () => doc.removeEventListener('visibilitychange', listener);
   }
 
+  /** The tab hidden (another tab, the phone's home screen, before a close) and the page unloaded. */
+  onHide(handler: () => void): () => void {
+    const doc = this.win.document;
+    const hidden = () => {
+      if (doc.visibilityState === 'hidden') handler();
+    };
+    // Mobile browsers may never send `unload`; `pagehide` comes on closing and on leaving alike.
+    doc.addEventListener('visibilitychange', hidden);
+    this.win.addEventListener('pagehide', handler);
+    return () => {
+      doc.removeEventListener('visibilitychange', hidden);
+      this.win.removeEventListener('pagehide', handler);
+    };
+  }
+
   /** A browser has no back key of its own: its Back goes through the history. */
   onBack(): () => void {
     return () => undefined;
