@@ -83,7 +83,7 @@ async function openStoreWindow(page: Page): Promise<void> {
 
 async function openStoreDetails(page: Page): Promise<void> {
   await openStoreWindow(page);
-  await activeScreen(page).getByRole('button', { name: 'MORE INFO' }).click();
+  await activeScreen(page).getByRole('link', { name: 'MORE INFO' }).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoreDetailsPage');
   await expect(activeScreen(page).getByRole('button', { name: 'View Map' })).toBeVisible();
 }
