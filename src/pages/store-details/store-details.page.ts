@@ -58,10 +58,7 @@ export class StoreDetailsPage implements PageInstance {
     params: StoreDetailsParams,
   ) {
     this.id = params.id;
-    this.clock = new MinuteClock(
-      (now) => (this.now = now),
-      () => ctx.nav.activeName() === ctx.screen.name,
-    );
+    this.clock = ctx.raw(new MinuteClock(() => ctx.nav.activeName() === ctx.screen.name));
   }
 
   create(): void {
@@ -77,7 +74,7 @@ export class StoreDetailsPage implements PageInstance {
   }
 
   enter(): void {
-    this.clock.start();
+    this.clock.start((now) => (this.now = now));
     const id = this.id;
     if (id === undefined) {
       this.ctx.logger.log('Store details: no store id');

@@ -67,6 +67,19 @@ describe('StoreDetailsPage view', () => {
     expect(status.exists() ? status.text() : undefined).toBe(openNow);
   });
 
+  it('"open now" and today\'s mark follow the clock on screen each minute', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2027, 0, 7, 23, 29, 30)); // a Thursday, after closing at 22:00
+    const { app, wrapper } = await render(storeRecord({ operatingHours: WEEK }));
+    vi.spyOn(app.stack, 'activeName').mockReturnValue('StoreDetailsPage');
+    expect(wrapper.find('.open-now').text()).toBe('Closed · opens Fri 07:00');
+    expect(wrapper.find('[aria-current="date"] .day').text()).toBe('Mon - Thu');
+    vi.advanceTimersByTime(31 * 60_000);
+    await flushPromises();
+    expect(wrapper.find('.open-now').text()).toBe('Closed · opens 07:00');
+    expect(wrapper.find('[aria-current="date"] .day').text()).toBe('Fri');
+  });
+
   it('facility icons: "Bathrooms" alone when every flag is off', async () => {
     const { wrapper } = await render(
       storeRecord({ driveThrough: false, wifi: false, halaal: false, breakfast: false, delivery: false }),

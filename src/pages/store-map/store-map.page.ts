@@ -29,10 +29,7 @@ export class StoreMapPage implements PageInstance {
   ) {
     this.id = params.id;
     this.map = ctx.raw(new LocatorMap(ctx.logger));
-    this.clock = new MinuteClock(
-      () => this.map.refreshStoreInfo(),
-      () => ctx.nav.activeName() === ctx.screen.name,
-    );
+    this.clock = ctx.raw(new MinuteClock(() => ctx.nav.activeName() === ctx.screen.name));
   }
 
   get title(): string {
@@ -55,7 +52,7 @@ export class StoreMapPage implements PageInstance {
 
   enter(): void {
     this.ctx.analytics.pageView();
-    this.clock.start();
+    this.clock.start(() => this.map.refreshStoreInfo());
   }
 
   destroy(): void {

@@ -11,11 +11,8 @@ describe('MinuteClock', () => {
   it('ticks at once, then on each minute while shown, and stops on the first tick after leaving', () => {
     let shown = true;
     const ticks: string[] = [];
-    const clock = new MinuteClock(
-      (now) => ticks.push(now.toTimeString().slice(0, 8)),
-      () => shown,
-    );
-    clock.start();
+    const clock = new MinuteClock(() => shown);
+    clock.start((now) => ticks.push(now.toTimeString().slice(0, 8)));
     expect(ticks).toEqual(['19:29:40']);
     vi.advanceTimersByTime(19_999);
     expect(ticks).toHaveLength(1);
@@ -32,9 +29,9 @@ describe('MinuteClock', () => {
 
   it('stop ends it at once; start again ticks at once and keeps one timer', () => {
     const tick = vi.fn();
-    const clock = new MinuteClock(tick, () => true);
-    clock.start();
-    clock.start();
+    const clock = new MinuteClock(() => true);
+    clock.start(tick);
+    clock.start(tick);
     expect(tick).toHaveBeenCalledTimes(2);
     expect(vi.getTimerCount()).toBe(1);
     clock.stop();

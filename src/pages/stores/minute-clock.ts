@@ -4,15 +4,17 @@ export const MINUTE_MS = 60_000;
 
 export class MinuteClock {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private tick: (now: Date) => void = () => undefined;
 
-  constructor(
-    private readonly tick: (now: Date) => void,
-    private readonly shown: () => boolean,
-  ) {}
+  constructor(private readonly shown: () => boolean) {}
 
-  /** Ticks at once, then each minute on the minute. */
-  start(): void {
+  /**
+   * Ticks at once, then each minute on the minute. Started from the screen's enter, so that `tick`
+   * holds the page as the view layer sees it (its changes then show).
+   */
+  start(tick: (now: Date) => void): void {
     this.stop();
+    this.tick = tick;
     this.run();
   }
 

@@ -70,10 +70,7 @@ export class StoresPage implements PageInstance {
   ) {
     this.map = ctx.raw(new LocatorMap(ctx.logger));
     this.searchResult = ctx.raw([]);
-    this.clock = new MinuteClock(
-      (now) => this.tick(now),
-      () => ctx.nav.activeName() === ctx.screen.name,
-    );
+    this.clock = ctx.raw(new MinuteClock(() => ctx.nav.activeName() === ctx.screen.name));
     this.Lat = degrees(params.Lat);
     this.Long = degrees(params.Long);
     const point = this.Lat && this.Long ? coordinatesOf(this.Lat, this.Long) : undefined;
@@ -126,7 +123,7 @@ export class StoresPage implements PageInstance {
 
   enter(): void {
     this.opening = false;
-    this.clock.start();
+    this.clock.start((now) => this.tick(now));
     this.ctx.analytics.pageView();
     const { platform } = this.ctx;
     void platform.lifecycle.ready().then(() =>
