@@ -215,7 +215,7 @@ export const TOUR: TourStop[] = [
       const field = activeScreen(page).getByRole('textbox', { name: 'Search stores by name or address' });
       await field.click();
       await field.pressSequentially('Stel');
-      await expect(activeScreen(page).locator('.results button').first()).toBeVisible();
+      await expect(activeScreen(page).locator('.results .result').first()).toBeVisible();
     },
   },
   { name: 'stores-info-window', screen: 'StoresPage', prepare: withPosition, open: openStoreWindow },
