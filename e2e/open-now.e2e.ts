@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
 import { decodeStores } from '../src/providers/decode';
+import { searchStores } from './store-search';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 /** Beside the two Stellenbosch stores: the town's own is the nearest. */
@@ -34,15 +35,9 @@ async function expectSeededHours(server: TestServer): Promise<void> {
 }
 
 async function searchStellenbosch(page: Page) {
-  await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
-  const screen = page.locator('[data-screen="StoresPage"]');
-  await expect(screen).not.toHaveClass(/screen-covered/);
-  await expect(screen.locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);
-  await screen.locator('ion-input input').pressSequentially('stellen');
-  const row = screen.locator('.result').first();
-  await expect(row.locator('.result-name')).toHaveText('Stellenbosch');
-  return { screen, row };
+  const found = await searchStores(page, 'stellen');
+  await expect(found.row.locator('.result-name')).toHaveText('Stellenbosch');
+  return found;
 }
 
 async function transitionsDone(page: Page): Promise<void> {

@@ -3,6 +3,7 @@
 // are the browser's, and a new tab opens the store as a direct link does.
 import type { Page } from '@playwright/test';
 import { activeScreen, expect, launchToHome, test, type TestServer } from './fixtures';
+import { searchStores } from './store-search';
 
 const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
 
@@ -19,13 +20,7 @@ async function storeDetailsViews(server: TestServer): Promise<number> {
 }
 
 async function searchStellenbosch(page: Page) {
-  await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
-  const screen = page.locator('[data-screen="StoresPage"]');
-  await expect(screen).not.toHaveClass(/screen-covered/);
-  await expect(screen.locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);
-  const input = screen.locator('ion-input input');
-  await input.pressSequentially('stellen');
+  const { screen, input } = await searchStores(page, 'stellen');
   const row = screen.getByRole('link', { name: /^Stellenbosch\b/ }).first();
   await expect(row).toHaveAttribute('href', '/store-details/1101');
   return { screen, row, input };
