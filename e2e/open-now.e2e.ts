@@ -75,11 +75,11 @@ for (const [when, now, text] of [
   });
 }
 
-test("a pin's info window says it beside today's hours", async ({ page, server, errors }) => {
-  await expectSeededHours(server);
-  // A clock that runs on from 18:40: the map's camera moves are timed by it, and a clock that
-  // stands still would never let them end.
-  await page.clock.install({ time: on(WEDNESDAY, '18:40') });
+/**
+ * Opens the town store's info window. The page's clock must run (`clock.install`): the map's camera
+ * moves are timed by it, and a clock that stands still would never let them end.
+ */
+async function openTownWindow(page: Page) {
   await launchToHome(page);
   await page.getByRole('button', { name: 'Find a Tollvar' }).click();
   const screen = activeScreen(page);
@@ -103,12 +103,41 @@ test("a pin's info window says it beside today's hours", async ({ page, server, 
   await pins.nth(centres.indexOf(Math.min(...centres))).click();
   const popup = screen.locator('.tv-popup');
   await expect(popup.locator('.tv-info-title')).toHaveText('Tollvar: Stellenbosch');
+  await transitionsDone(page);
+  return { screen, popup };
+}
+
+test("a pin's info window says it beside today's hours", async ({ page, server, errors }) => {
+  await expectSeededHours(server);
+  await page.clock.install({ time: on(WEDNESDAY, '18:40') });
+  const { popup } = await openTownWindow(page);
   await expect(popup.locator('.tv-info-note')).toHaveText('09:00 - 19:00');
   await expect(popup.locator('.tv-info-status')).toHaveText('Closes soon · 19:00');
   const more = popup.getByRole('link', { name: 'MORE INFO' });
   await expect(more).toHaveAttribute('href', '/store-details/1101');
-  await transitionsDone(page);
   await page.screenshot({ path: shotPath('open-now-info-window') });
+  expect(errors).toEqual([]);
+});
+
+test('an open info window turns to "Closes soon" on the minute, keeping the focus and the map where they are', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await expectSeededHours(server);
+  await page.clock.install({ time: on(WEDNESDAY, '18:29') });
+  const { screen, popup } = await openTownWindow(page);
+  await page.clock.pauseAt(new Date(on(WEDNESDAY, '18:29').getTime() + 58_000));
+  const status = popup.locator('.tv-info-status');
+  await expect(status).toHaveText('Open · closes 19:00');
+  const more = popup.getByRole('link', { name: 'MORE INFO' });
+  await more.focus();
+  const pane = screen.locator('.leaflet-map-pane');
+  const panned = await pane.getAttribute('style');
+  await page.clock.runFor(3000);
+  await expect(status).toHaveText('Closes soon · 19:00');
+  await expect(more).toBeFocused();
+  expect(await pane.getAttribute('style')).toBe(panned);
   expect(errors).toEqual([]);
 });
 

@@ -48,7 +48,7 @@ export class LocatorMap {
   /** The weekday the store windows show, read when the store pins are placed. */
   private infoDay = 0;
   /** The store the store window shows, so that a new minute can tell its "open now" anew. */
-  private infoShown: { store: Store; actions: StoreInfoActions } | undefined;
+  private infoShown: { store: Store; actions: StoreInfoActions; status?: string } | undefined;
   private you: MapPin | undefined;
   /** The user's pin is being placed; later positions wait for it instead of adding a second one. */
   private youPending = false;
@@ -66,14 +66,15 @@ export class LocatorMap {
     return open !== undefined;
   }
 
-  /** The store window, where it is open, shows its store again at this minute. */
+  /** The store window, where it is open, shows its store again when "open now" has changed. */
   refreshStoreInfo(): void {
     const info = this.storeInfo;
     const shown = this.infoShown;
     if (!info?.isOpen() || !shown) return;
-    this.safely(() =>
-      info.setContent(storeInfoContent(shown.store, this.infoDay, shown.actions, new Date())),
-    );
+    const content = storeInfoContent(shown.store, this.infoDay, shown.actions, new Date());
+    if (content.status?.text === shown.status) return;
+    shown.status = content.status?.text;
+    this.safely(() => info.setContent(content));
   }
 
   /** The element the map goes in, handed over by the view before the screen loads. */
@@ -190,8 +191,9 @@ export class LocatorMap {
     const info = this.storeInfo;
     if (!info) return;
     const actions = options.actions(store);
-    this.infoShown = { store, actions };
-    info.setContent(storeInfoContent(store, this.infoDay, actions, new Date()));
+    const content = storeInfoContent(store, this.infoDay, actions, new Date());
+    this.infoShown = { store, actions, status: content.status?.text };
+    info.setContent(content);
     info.open(pin);
     this.highlight(pin, position);
   }

@@ -504,7 +504,7 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     expect(map.livePins('Pin_Tollvar_Red.png')).toEqual([]);
   });
 
-  it('an open info window tells "open now" anew each minute; a closed one is left alone', async () => {
+  it('an open info window tells "open now" anew when it changes; a closed one is left alone', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 11, 25, 22, 29, 10)); // a Friday, closing at 23:00
     const { app } = setup();
@@ -515,6 +515,10 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     expect(content(window).status?.text).toBe('Open · closes 23:00');
     vi.advanceTimersByTime(50_000);
     expect(content(window).status).toEqual({ state: 'closing', text: 'Closes soon · 23:00' });
+    // A minute that changes nothing leaves the window as it is (a new content would pan the map to it).
+    const closingSoon = window.content;
+    vi.advanceTimersByTime(60_000);
+    expect(window.content).toBe(closingSoon);
     window.close();
     const shown = window.content;
     vi.advanceTimersByTime(60 * 60_000);

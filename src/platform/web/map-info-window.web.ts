@@ -132,7 +132,11 @@ export class LeafletInfoWindow implements InfoWindow {
       previous instanceof HTMLElement && focused instanceof HTMLElement && previous.contains(focused)
         ? [...previous.querySelectorAll(CONTROLS)].indexOf(focused)
         : -1;
+    // Nor does it move the map back to the window, which the user may have panned away from.
+    const autoPan = this.popup.options.autoPan;
+    this.popup.options.autoPan = !this.popup.isOpen();
     this.popup.setContent(element);
+    this.popup.options.autoPan = autoPan;
     if (at >= 0) element.querySelectorAll<HTMLElement>(CONTROLS)[at]?.focus({ preventScroll: true });
   }
 
