@@ -129,7 +129,7 @@ async function walkContentScreens(page: Page, label: string): Promise<void> {
   await pins.first().click({ force: true });
   const title = (await stores.locator('.tv-popup .tv-info-title').textContent()) ?? '';
   // The info window pans into view: its button is tapped once it holds still.
-  const moreInfo = stores.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' });
+  const moreInfo = stores.locator('.tv-popup').getByRole('link', { name: 'MORE INFO' });
   await motionEnded(page);
   const details = await open(page, moreInfo, 'StoreDetailsPage');
   const name = title.replace(/^Tollvar: /, '');

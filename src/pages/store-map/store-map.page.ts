@@ -5,6 +5,7 @@ import { firstLoad } from '../../core/first-load';
 import type { Identifier, Store } from '../../providers/decode';
 import type { Position } from '../../platform/position';
 import { LocatorMap } from '../stores/locator-map';
+import { MinuteClock } from '../stores/minute-clock';
 import { coordinatesOf, startNavigation, storePosition } from '../stores/store-logic';
 import { COUNTRY_ZOOM, DEFAULT_CENTRE } from '../stores/store-pins';
 
@@ -19,6 +20,8 @@ export class StoreMapPage implements PageInstance {
   store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
   private readonly map: LocatorMap;
+  /** Each minute the store's open window tells "open now" anew. */
+  private readonly clock: MinuteClock;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -26,6 +29,7 @@ export class StoreMapPage implements PageInstance {
   ) {
     this.id = params.id;
     this.map = ctx.raw(new LocatorMap(ctx.logger));
+    this.clock = ctx.raw(new MinuteClock(() => ctx.nav.activeName() === ctx.screen.name));
   }
 
   get title(): string {
@@ -48,9 +52,11 @@ export class StoreMapPage implements PageInstance {
 
   enter(): void {
     this.ctx.analytics.pageView();
+    this.clock.start(() => this.map.refreshStoreInfo());
   }
 
   destroy(): void {
+    this.clock.stop();
     this.map.destroy();
   }
 
