@@ -13,6 +13,7 @@ import { devServerVapidKey } from './push-subscription.web';
 import { registerAppWorker } from './service-worker.web';
 import type { LoggerPort } from '../logger';
 import type { MapViewFactory } from '../map-view';
+import { nextTask } from './map-work.web';
 import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
 import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-services.web';
@@ -68,20 +69,29 @@ export async function createWebPlatform(config: WebPlatformSettings): Promise<Pl
   };
 }
 
-/** The map code (Leaflet and the base map) loads with the first map screen, once. */
+/**
+ * The map code loads with the first map screen, once. Leaflet runs in a task of its own, then the
+ * map view's code in another, and the factory answers in a third, so that no task of a slow phone
+ * holds the library's start and the map's creation together.
+ */
 export function webMapLoader(
   config: Pick<WebPlatformSettings, 'MAP_TILE_URL' | 'MAPS_API_KEY'>,
   logger: LoggerPort,
 ): () => Promise<MapViewFactory> {
   let loaded: Promise<MapViewFactory> | undefined;
   return () => {
-    loaded ??= import('./map-view.web').then(
-      (m) => m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }, logger),
-      (error: unknown) => {
+    loaded ??= import('leaflet')
+      .then(nextTask)
+      .then(() => import('./map-view.web'))
+      .then((m) =>
+        nextTask().then(() =>
+          m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }, logger),
+        ),
+      )
+      .catch((error: unknown) => {
         loaded = undefined; // a later map screen tries again
         throw error;
-      },
-    );
+      });
     return loaded;
   };
 }

@@ -1,0 +1,46 @@
+// The map's larger jobs (drawing the base map, making pins) spread over tasks of a few milliseconds,
+// so that taps and frames go between them on a slow phone, and their timing for the benchmarks.
+
+/** Work per task: a few milliseconds of this device's time. */
+export const SLICE_MS = 4;
+
+/**
+ * Runs the steps in order, as many per task as fit in SLICE_MS, yielding to the browser between
+ * tasks; true once all have run, false if `stop` said so first. A step that throws ends the run
+ * with its error.
+ */
+export function inSlices(steps: readonly (() => void)[], stop: () => boolean): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    let next = 0;
+    const slice = () => {
+      const until = performance.now() + SLICE_MS;
+      try {
+        while (next < steps.length) {
+          if (stop()) return resolve(false);
+          steps[next++]();
+          if (performance.now() >= until) break;
+        }
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      if (next < steps.length) setTimeout(slice, 0);
+      else resolve(true);
+    };
+    setTimeout(slice, 0);
+  });
+}
+
+/** Resolves in a task of its own, after what is queued now (a frame among them). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A User Timing entry for the benchmarks; timing is optional, so a browser without it is fine. */
+export function timeSpan(name: string, start: number, duration: number): void {
+  try {
+    performance.measure(name, { start, duration });
+  } catch {
+    // Timing is optional.
+  }
+}
