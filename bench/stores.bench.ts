@@ -199,6 +199,9 @@ interface VisitFigures {
   /** The longest task from the tap until the map has its base layer and pins, and the count over 50 ms. */
   longest: number;
   longTasks: number;
+  /** From the tap to the frame that first shows the screen, and the longest task after that frame. */
+  tapToPaint: number;
+  longestAfterPaint: number;
   /** From the tap: the search field on the screen, the base map drawn, the pins drawn. */
   search: number;
   base: number;
@@ -228,6 +231,14 @@ async function firstVisit(browser: Browser, url: string): Promise<VisitFigures> 
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
+    // The frame that first shows the screen: the one after its map area enters the page.
+    const x = window as unknown as { __shown?: number };
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-screen="StoresPage"] .map-area')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (x.__shown = performance.now()), 0));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
   });
   const tappedAt = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Find a Tollvar' }).click();
@@ -258,7 +269,10 @@ async function firstVisit(browser: Browser, url: string): Promise<VisitFigures> 
       return e ? e.startTime + e.duration - tapped : NaN;
     };
     const tasks = w.__tasks.filter((t) => t.start >= tapped);
+    const painted = (window as unknown as { __shown?: number }).__shown ?? NaN;
     return {
+      tapToPaint: painted - tapped,
+      longestAfterPaint: Math.max(0, ...tasks.filter((t) => t.start >= painted).map((t) => t.duration)),
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
       longTasks: tasks.filter((t) => t.duration > 50).length,
       base: ends('map-base'),
@@ -278,8 +292,14 @@ async function reportFirstVisit(browser: Browser, url: string): Promise<void> {
   const longest = runs.map((r) => r.longest);
   report('longest task, median of the runs', median(longest), LONG_TASK_LIMIT_MS, '50 ms');
   report('longest task, worst run', Math.max(...longest), LONG_TASK_LIMIT_MS, '50 ms');
+  const after = runs.map((r) => r.longestAfterPaint);
+  report('longest task after the screen showed, median', median(after), LONG_TASK_LIMIT_MS, '50 ms');
   const list = (pick: (r: VisitFigures) => number) => runs.map((r) => pick(r).toFixed(0)).join(' / ');
   console.log(`  longest tasks: ${list((r) => r.longest)} ms; tasks over 50 ms: ${list((r) => r.longTasks)}`);
+  console.log(
+    `  the tap until the frame showing the screen: ${list((r) => r.tapToPaint)} ms; ` +
+      `longest task after that frame (the map's work): ${list((r) => r.longestAfterPaint)} ms`,
+  );
   console.log(
     `  from the tap: search field ${median(runs.map((r) => r.search)).toFixed(0)} ms, ` +
       `base map drawn ${median(runs.map((r) => r.base)).toFixed(0)} ms, ` +

@@ -13,7 +13,7 @@ import { devServerVapidKey } from './push-subscription.web';
 import { registerAppWorker } from './service-worker.web';
 import type { LoggerPort } from '../logger';
 import type { MapViewFactory } from '../map-view';
-import { nextTask } from './map-work.web';
+import { afterFrame, nextTask } from './map-work.web';
 import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
 import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-services.web';
@@ -71,8 +71,9 @@ export async function createWebPlatform(config: WebPlatformSettings): Promise<Pl
 
 /**
  * The map code loads with the first map screen, once. Leaflet runs in a task of its own, then the
- * map view's code in another, and the factory answers in a third, so that no task of a slow phone
- * holds the library's start and the map's creation together.
+ * map view's code in another, and the factory answers after the next frame, which has applied the
+ * map's styles, so that no task of a slow phone holds the library's start, the new styles and the
+ * map's creation together.
  */
 export function webMapLoader(
   config: Pick<WebPlatformSettings, 'MAP_TILE_URL' | 'MAPS_API_KEY'>,
@@ -84,7 +85,7 @@ export function webMapLoader(
       .then(nextTask)
       .then(() => import('./map-view.web'))
       .then((m) =>
-        nextTask().then(() =>
+        afterFrame().then(() =>
           m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }, logger),
         ),
       )

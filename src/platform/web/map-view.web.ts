@@ -21,18 +21,24 @@ import { safely } from '../../shared/safely';
 import { drawBaseMap, tileLayer, type BaseLayer, type TileSettings } from './map-base-layer.web';
 import { LeafletInfoWindow } from './map-info-window.web';
 import { motionReduced } from './motion.web';
+import { afterFrame } from './map-work.web';
 import { leafletIcon, LeafletPin, pinLayerOffset, toLatLng } from './map-pin.web';
 
 export const MAX_ZOOM = 18;
 const MIN_ZOOM = 3;
 
-/** The cluster code (leaflet.markercluster), fetched and run in a task of its own on first use. */
+/**
+ * The cluster code (leaflet.markercluster), fetched on first use and run in a task of its own: the
+ * cluster is made after the next frame, which has applied its styles.
+ */
 let clusterCode: Promise<typeof import('./map-cluster.web')> | undefined;
 function loadClusterCode() {
-  clusterCode ??= import('./map-cluster.web').catch((error: unknown) => {
-    clusterCode = undefined;
-    throw error;
-  });
+  clusterCode ??= import('./map-cluster.web')
+    .then((code) => afterFrame().then(() => code))
+    .catch((error: unknown) => {
+      clusterCode = undefined;
+      throw error;
+    });
   return clusterCode;
 }
 

@@ -36,6 +36,11 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Resolves in a task after the next frame: styles just added (a chunk's CSS) are applied by then. */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** A User Timing entry for the benchmarks; timing is optional, so a browser without it is fine. */
 export function timeSpan(name: string, start: number, duration: number): void {
   try {
