@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { FRAME_MS, launchBrowser, median, report, startTestServer } from './lib';
 
@@ -141,6 +141,20 @@ export async function storesPage(stores) {
   }
 }
 
+/** A new page of the context, on Home past Welcome. */
+async function homeIn(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.goto(url);
+  const first = page.locator('[data-screen="WelcomePage"], [data-screen="HomePage"]').first();
+  await first.waitFor({ state: 'attached' });
+  if ((await first.getAttribute('data-screen')) === 'WelcomePage')
+    await page.getByRole('button', { name: 'Close' }).click();
+  await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
+  return page;
+}
+
 /** Home with the store list answered by `stores`, then the stores screen with no position (country view). */
 async function openStoresScreen(
   browser: Browser,
@@ -151,15 +165,7 @@ async function openStoresScreen(
   await context.route(new RegExp(`${API}stores$`), (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
-  const page = await context.newPage();
-  // tsx keeps function names with a helper the page does not have.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.goto(url);
-  const first = page.locator('[data-screen="WelcomePage"], [data-screen="HomePage"]').first();
-  await first.waitFor({ state: 'attached' });
-  if ((await first.getAttribute('data-screen')) === 'WelcomePage')
-    await page.getByRole('button', { name: 'Close' }).click();
-  await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
+  const page = await homeIn(context, url);
   const tappedAt = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Find a Tollvar' }).click();
   return { page, tappedAt, close: () => context.close() };
@@ -215,14 +221,7 @@ interface VisitFigures {
  */
 async function firstVisit(browser: Browser, url: string): Promise<VisitFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.goto(url);
-  const first = page.locator('[data-screen="WelcomePage"], [data-screen="HomePage"]').first();
-  await first.waitFor({ state: 'attached' });
-  if ((await first.getAttribute('data-screen')) === 'WelcomePage')
-    await page.getByRole('button', { name: 'Close' }).click();
-  await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
+  const page = await homeIn(context, url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
   await page.evaluate(() => {

@@ -6,7 +6,9 @@ import './map-cluster.web.css';
 import type { ClusterIcon, LatLng, MapIcon, MapPin, PinCluster, PinClusterOptions } from '../map-view';
 import { motionReduced } from './motion.web';
 import { activates, leafletIcon, LeafletPin, safeImage, toLatLng } from './map-pin.web';
-import { SLICE_MS, timeSpan } from './map-work.web';
+import { timeSpan } from './map-work.web';
+
+const CHUNK_MS = 12;
 
 /** User Timing entry "map-pins": from the cluster's creation to the frame showing its pins. */
 export const PINS_MEASURE = 'map-pins';
@@ -25,7 +27,10 @@ export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCl
     showCoverageOnHover: options.boundsDraw,
     polygonOptions: { color: '#b3141c', weight: 1.5, opacity: 0.8, fillOpacity: 0.12 },
     chunkedLoading: true,
-    chunkInterval: SLICE_MS,
+    // The library looks at the clock every 200 pins and waits at least 4 ms between chunks (the
+    // browser's floor for a repeated timer): chunks of 12 ms keep a slow phone's tasks well under
+    // 50 ms without making 50,000 pins wait seconds for the pauses.
+    chunkInterval: CHUNK_MS,
     chunkDelay: 0,
     removeOutsideVisibleBounds: true,
     iconCreateFunction: (c) => clusterIcon(table, c.getChildCount(), options.groupLabel),
