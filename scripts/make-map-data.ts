@@ -200,5 +200,5 @@ function round(degrees: number): number {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const text = makeBaseMap();
   writeFileSync(OUT, text);
-  console.log(`${OUT}: ${text.length} bytes`);
+  console.log(`${OUT}: ${Buffer.byteLength(text)} bytes`);
 }

@@ -1,30 +1,33 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { inSlices, SLICE_MS } from './map-work.web';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('work in slices', () => {
   it('runs every step in order, none in the caller’s task, and yields once a slice is used up', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    // The test plays the browser: each yield waits until the test lets the next task run.
+    const tasks: (() => void)[] = [];
+    const yieldTask = () => new Promise<void>((resolve) => tasks.push(resolve));
+    const nextTask = async () => {
+      tasks.shift()!();
+      await Promise.resolve();
+    };
     const ran: number[] = [];
     // Each step takes half a slice: two per task.
     const steps = [0, 1, 2, 3, 4].map((i) => () => {
       ran.push(i);
       clock += SLICE_MS / 2;
     });
-    const done = inSlices(steps, () => false);
+    const done = inSlices(steps, () => false, yieldTask);
     expect(ran).toEqual([]);
-    await vi.advanceTimersToNextTimerAsync();
+    await nextTask();
     expect(ran).toEqual([0, 1]);
-    await vi.advanceTimersToNextTimerAsync();
+    await nextTask();
     expect(ran).toEqual([0, 1, 2, 3]);
-    await vi.runAllTimersAsync();
+    await nextTask();
     await expect(done).resolves.toBe(true);
     expect(ran).toEqual([0, 1, 2, 3, 4]);
+    expect(tasks).toEqual([]);
   });
 
   it('stops before the next step once asked to', async () => {

@@ -9,7 +9,11 @@ export const SLICE_MS = 4;
  * tasks; true once all have run, false if `stop` said so first. A step that throws ends the run
  * with its error.
  */
-export function inSlices(steps: readonly (() => void)[], stop: () => boolean): Promise<boolean> {
+export function inSlices(
+  steps: readonly (() => void)[],
+  stop: () => boolean,
+  yieldTask: () => Promise<void> = nextMessage,
+): Promise<boolean> {
   return new Promise((resolve, reject) => {
     let next = 0;
     const slice = () => {
@@ -24,10 +28,26 @@ export function inSlices(steps: readonly (() => void)[], stop: () => boolean): P
         reject(error);
         return;
       }
-      if (next < steps.length) setTimeout(slice, 0);
+      if (next < steps.length) void yieldTask().then(slice);
       else resolve(true);
     };
-    setTimeout(slice, 0);
+    void yieldTask().then(slice);
+  });
+}
+
+/**
+ * Resolves in a task of its own, as soon as the browser has handled what waits (frames and input
+ * among it). A message, not a timer: repeated timers wait at least 4 ms each.
+ */
+export function nextMessage(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
   });
 }
 
