@@ -80,15 +80,16 @@ export function webMapLoader(
   logger: LoggerPort,
 ): () => Promise<MapViewFactory> {
   let loaded: Promise<MapViewFactory> | undefined;
+  const settings = { tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY };
   return () => {
+    // The built-in base map's file is fetched and read while Leaflet loads.
+    void import('./map-base-data.web')
+      .then((data) => (data.tileTemplate(settings) ? undefined : data.loadBaseMap()))
+      .catch(() => undefined); // the map's own read reports a failure
     loaded ??= import('leaflet')
       .then(nextTask)
       .then(() => import('./map-view.web'))
-      .then((m) =>
-        afterFrame().then(() =>
-          m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }, logger),
-        ),
-      )
+      .then((m) => afterFrame().then(() => m.createWebMapFactory(settings, logger)))
       .catch((error: unknown) => {
         loaded = undefined; // a later map screen tries again
         throw error;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { readBaseMap } from './map-base-data.web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { forgetBaseMap, loadBaseMap, readBaseMap } from './map-base-data.web';
 
 /** A file with a grid of 0.5 by 0.25 degrees from (10, -30). */
 const file = (over: Record<string, unknown> = {}) => ({
@@ -72,5 +72,42 @@ describe('reading the base map file', () => {
   ])('a town with %s is skipped', (_n, town) => {
     const map = readBaseMap(file({ towns: [town, ['Paarl', -33.72, 18.96, 8, 1]] }))!;
     expect(map.towns.map((t) => t.name)).toEqual(['Paarl']);
+  });
+});
+
+describe('the base map file', () => {
+  afterEach(() => {
+    forgetBaseMap();
+    vi.unstubAllGlobals();
+  });
+
+  const answer = (status: number, body: unknown) =>
+    Promise.resolve(
+      new Response(JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Gone' }),
+    );
+
+  it('is fetched once for every map; a failure lets the next map try again', async () => {
+    const good = {
+      version: 1,
+      scale: [1, 1],
+      translate: [0, 0],
+      land: [],
+      home: [],
+      coast: [],
+      borders: [],
+      towns: [],
+    };
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(() => answer(404, {}))
+      .mockImplementationOnce(() => answer(200, { version: 99 }))
+      .mockImplementation(() => answer(200, good));
+    vi.stubGlobal('fetch', fetch);
+    await expect(loadBaseMap()).rejects.toThrow('Base map: 404 Gone');
+    await expect(loadBaseMap()).rejects.toThrow('not a base map file');
+    const [first, second] = await Promise.all([loadBaseMap(), loadBaseMap()]);
+    expect(first).toBe(second);
+    await loadBaseMap();
+    expect(fetch).toHaveBeenCalledTimes(3);
   });
 });

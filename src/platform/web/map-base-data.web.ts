@@ -1,7 +1,9 @@
 // The built-in base map's data file (public/assets/map/base-map.json, cut by
-// scripts/make-map-data.ts) and how the map reads it. Shapes keep the atlas' own grid: each line is
-// a flat list of whole steps, the first point from the grid's origin, every later one from the
-// point before, so the file is small and reading it is one pass of additions.
+// scripts/make-map-data.ts), how it is fetched and read, and whether a tile service replaces it.
+// Shapes keep the atlas' own grid: each line is a flat list of whole steps, the first point from
+// the grid's origin, every later one from the point before, so the file is small and reading it is
+// one pass of additions. Apart from Leaflet, so the file can be fetched while Leaflet loads.
+import { asset } from '../../shared/asset';
 
 export const BASE_MAP_VERSION = 1;
 /** Town names are placed for these zooms; the map's own range is wider (3 to 18). */
@@ -10,6 +12,46 @@ export const MAX_LABEL_ZOOM = 18;
 /** Town sizes, largest first, as the file numbers them. */
 export const TOWN_KINDS = ['city', 'town', 'village'] as const;
 export type TownKind = (typeof TOWN_KINDS)[number];
+
+export const BASE_MAP_URL = asset('map/base-map.json');
+
+export interface TileSettings {
+  tileUrl: string;
+  apiKey: string;
+}
+
+/** The configured tile service's address template with its key, or undefined when there is none. */
+export function tileTemplate(settings: TileSettings): string | undefined {
+  const template = settings.tileUrl.trim();
+  if (!template || !settings.apiKey || !/^https?:\/\//i.test(template)) return undefined;
+  return template.replace('{key}', encodeURIComponent(settings.apiKey));
+}
+
+let loaded: Promise<BaseMap> | undefined;
+
+/** The data file, fetched once per page; a failure lets the next map try again. */
+export function loadBaseMap(url = BASE_MAP_URL): Promise<BaseMap> {
+  loaded ??= fetch(url)
+    .then((response) => {
+      if (!response.ok) throw new Error(`Base map: ${response.status} ${response.statusText}`);
+      return response.json() as Promise<unknown>;
+    })
+    .then((value) => {
+      const map = readBaseMap(value);
+      if (!map) throw new Error('Base map: not a base map file of this version');
+      return map;
+    })
+    .catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+  return loaded;
+}
+
+/** Forgets the fetched file (tests). */
+export function forgetBaseMap(): void {
+  loaded = undefined;
+}
 
 /** A line or ring as steps on the grid: x0, y0, dx1, dy1, … */
 export type GridLine = number[];

@@ -3,56 +3,20 @@
 // works with no network and no map service.
 import L from 'leaflet';
 import type { LoggerPort } from '../logger';
-import { asset } from '../../shared/asset';
-import { readBaseMap, type BaseMap, type LatLngPairs } from './map-base-data.web';
+import { loadBaseMap, tileTemplate, type LatLngPairs, type TileSettings } from './map-base-data.web';
 import { TownLabels } from './map-towns.web';
 import { inSlices, timeSpan } from './map-work.web';
 
-export interface TileSettings {
-  tileUrl: string;
-  apiKey: string;
-}
-
 /** User Timing entry "map-base": from the map's creation to the built-in base map fully drawn. */
 export const BASE_MEASURE = 'map-base';
-export const BASE_MAP_URL = asset('map/base-map.json');
 /** Lines are drawn in groups of about this many points, one path each. */
 const POINTS_PER_PATH = 2000;
 
 /** The tile layer of the configured map service, or undefined when the build names none. */
 export function tileLayer(settings: TileSettings): L.TileLayer | undefined {
-  const template = settings.tileUrl.trim();
-  if (!template || !settings.apiKey || !/^https?:\/\//i.test(template)) return undefined;
-  return L.tileLayer(template.replace('{key}', encodeURIComponent(settings.apiKey)), {
-    maxZoom: 19,
-    crossOrigin: true,
-  });
-}
-
-let loaded: Promise<BaseMap> | undefined;
-
-/** The data file, fetched once per page; a failure lets the next map try again. */
-export function loadBaseMap(url = BASE_MAP_URL): Promise<BaseMap> {
-  loaded ??= fetch(url)
-    .then((response) => {
-      if (!response.ok) throw new Error(`Base map: ${response.status} ${response.statusText}`);
-      return response.json() as Promise<unknown>;
-    })
-    .then((value) => {
-      const map = readBaseMap(value);
-      if (!map) throw new Error('Base map: not a base map file of this version');
-      return map;
-    })
-    .catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
-  return loaded;
-}
-
-/** Forgets the fetched file (tests). */
-export function forgetBaseMap(): void {
-  loaded = undefined;
+  const template = tileTemplate(settings);
+  if (!template) return undefined;
+  return L.tileLayer(template, { maxZoom: 19, crossOrigin: true });
 }
 
 export interface BaseLayer {
@@ -65,7 +29,7 @@ export interface BaseLayer {
  * the home country, coast, borders, then the town names). Colours come from the theme's classes
  * (`.tv-land` … in map-view.web.css), so the map follows a dark preference.
  */
-export function drawBaseMap(map: L.Map, logger: LoggerPort, load = loadBaseMap): BaseLayer {
+export function drawBaseMap(map: L.Map, logger: LoggerPort): BaseLayer {
   const started = performance.now();
   const layers: L.Layer[] = [];
   let towns: TownLabels | undefined;
@@ -74,7 +38,7 @@ export function drawBaseMap(map: L.Map, logger: LoggerPort, load = loadBaseMap):
     layers.push(layer);
     layer.addTo(map);
   };
-  load()
+  loadBaseMap()
     .then((data) => {
       if (stopped) return;
       const fill = (className: string) => (rings: LatLngPairs[]) => () =>

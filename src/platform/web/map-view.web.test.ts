@@ -4,7 +4,7 @@ import { FakeLogger } from '../fakes';
 import type { MapPin } from '../map-view';
 import type { LeafletPin } from './map-pin.web';
 import { LeafletMapView } from './map-view.web';
-import { BASE_MAP_URL, forgetBaseMap } from './map-base-layer.web';
+import { BASE_MAP_URL, forgetBaseMap } from './map-base-data.web';
 
 describe('camera', () => {
   function mapIn(width: number, height: number) {

@@ -18,7 +18,8 @@ import type {
 } from '../map-view';
 import type { LoggerPort } from '../logger';
 import { safely } from '../../shared/safely';
-import { drawBaseMap, tileLayer, type BaseLayer, type TileSettings } from './map-base-layer.web';
+import { drawBaseMap, tileLayer, type BaseLayer } from './map-base-layer.web';
+import type { TileSettings } from './map-base-data.web';
 import { LeafletInfoWindow } from './map-info-window.web';
 import { motionReduced } from './motion.web';
 import { afterFrame } from './map-work.web';
