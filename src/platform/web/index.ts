@@ -13,7 +13,7 @@ import { devServerVapidKey } from './push-subscription.web';
 import { registerAppWorker } from './service-worker.web';
 import type { LoggerPort } from '../logger';
 import type { MapViewFactory } from '../map-view';
-import { afterFrame, nextTask } from './map-work.web';
+import { afterFrame, nextTask } from './tasks.web';
 import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
 import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-services.web';

@@ -22,7 +22,7 @@ import { drawBaseMap, tileLayer, type BaseLayer } from './map-base-layer.web';
 import type { TileSettings } from './map-base-data.web';
 import { LeafletInfoWindow } from './map-info-window.web';
 import { motionReduced } from './motion.web';
-import { afterFrame } from './map-work.web';
+import { afterFrame } from './tasks.web';
 import { leafletIcon, LeafletPin, pinLayerOffset, toLatLng } from './map-pin.web';
 
 export const MAX_ZOOM = 18;

@@ -1,5 +1,6 @@
 // The map's larger jobs (drawing the base map, making pins) spread over tasks of a few milliseconds,
 // so that taps and frames go between them on a slow phone, and their timing for the benchmarks.
+import { nextTask } from './tasks.web';
 
 /** Work per task: a few milliseconds of this device's time. */
 export const SLICE_MS = 4;
@@ -49,16 +50,6 @@ export function nextMessage(): Promise<void> {
     };
     channel.port2.postMessage(undefined);
   });
-}
-
-/** Resolves in a task of its own, after what is queued now (a frame among them). */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Resolves in a task after the next frame: styles just added (a chunk's CSS) are applied by then. */
-export function afterFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** A User Timing entry for the benchmarks; timing is optional, so a browser without it is fine. */
