@@ -38,6 +38,18 @@ describe('StoresPage view', () => {
     expect(wrapper.find('ion-input').exists()).toBe(false);
   });
 
+  it('a screen gone before its first frame hands over no area, so no map is made', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
+    const { app, page, wrapper } = await render(undefined, true);
+    const handed = vi.spyOn(page.map, 'setArea');
+    wrapper.unmount();
+    for (const step of frames.splice(0)) step(performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handed).not.toHaveBeenCalled();
+    expect(app.maps.maps).toEqual([]);
+  });
+
   it('the search field once the list is in; rows show server texts as text', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
     const { page, wrapper } = await render([
