@@ -122,8 +122,8 @@ async function walkContentScreens(page: Page, label: string): Promise<void> {
   const stores = await open(page, 'Find a Tollvar', 'StoresPage');
   const pins = stores.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
   await expect(pins).toHaveCount(2);
-  // The built-in base map: the countries' outlines, drawn from the precached map chunk.
-  expect(await stores.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+  // The built-in base map: land, coast and borders, drawn from the precached data file.
+  await expect(stores.locator('.leaflet-overlay-pane path.tv-land').first()).toBeAttached();
   await page.screenshot({ path: shotPath(`web-app-stores-${label}`) });
   await motionEnded(page);
   await pins.first().click({ force: true });

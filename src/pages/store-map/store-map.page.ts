@@ -19,7 +19,8 @@ export class StoreMapPage implements PageInstance {
   readonly id: Identifier | undefined;
   store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
-  private readonly map: LocatorMap;
+  /** The screen's map, raw; its view hands it the element to live in (use-locator-map.ts). */
+  readonly map: LocatorMap;
   /** Each minute the store's open window tells "open now" anew. */
   private readonly clock: MinuteClock;
 
@@ -34,11 +35,6 @@ export class StoreMapPage implements PageInstance {
 
   get title(): string {
     return this.store?.name ?? '';
-  }
-
-  /** The view hands over the element the map goes in before the screen loads. */
-  setMapArea(area: unknown): void {
-    this.map.setArea(area);
   }
 
   load(): void {
@@ -71,7 +67,7 @@ export class StoreMapPage implements PageInstance {
       },
       () => undefined, // no user pin
     );
-    this.map.open(this.ctx.platform.loadMaps(), camera);
+    this.map.open(() => this.ctx.platform.loadMaps(), camera);
     const id = this.id;
     if (id === undefined) {
       this.ctx.logger.log('Store map: no store id');

@@ -77,14 +77,14 @@ export class LocatorMap {
     this.safely(() => info.setContent(content));
   }
 
-  /** The element the map goes in, handed over by the view before the screen loads. */
+  /** The element the map goes in, handed over by the view once the screen has painted. */
   setArea(area: MapArea): void {
-    this.session.area = area;
+    this.session.setArea(area);
   }
 
-  /** Creates the map once the map code has loaded; a failure leaves the screen without one. */
-  open(factory: Promise<MapViewFactory>, camera: CameraPosition): void {
-    this.session.open(factory, camera, (map) => {
+  /** Creates the map once its area is there, loading the map code then; a failure leaves the screen without one. */
+  open(load: () => Promise<MapViewFactory>, camera: CameraPosition): void {
+    this.session.open(load, camera, (map) => {
       this.userInfo = map.createInfoWindow();
     });
   }

@@ -20,6 +20,7 @@ function setup(options: { stores?: unknown; hold?: boolean; autoReady?: boolean 
 
 async function openStores(app: App, params: Record<string, unknown> = {}) {
   const page = await app.open<StoresPage>('StoresPage', params);
+  page.map.setArea('map area'); // as the view does once the screen has painted
   await settle();
   return page;
 }
@@ -129,6 +130,31 @@ describe('StoresPage: loading and the three arrivals', () => {
     });
     expect(ids(page.stores)).toEqual([1, '2', 3, 4]);
     expect(analytics.pageViews()).toEqual(['Stores', 'Stores']);
+  });
+
+  it('the map code loads and the map is made only once the view hands over its area; the list comes first', async () => {
+    const { app } = setup();
+    const load = vi.spyOn(app.platform, 'loadMaps');
+    const page = await app.open<StoresPage>('StoresPage', {});
+    await vi.waitFor(() => expect(page.stores).toHaveLength(4));
+    expect(load).not.toHaveBeenCalled();
+    page.map.setArea('the map area');
+    page.map.setArea('a second area');
+    await vi.waitFor(() => expect(app.maps.last.clusters).toHaveLength(1));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(app.maps.maps.map((m) => m.area)).toEqual(['the map area']);
+  });
+
+  it('a screen left before its view handed over the area loads no map code', async () => {
+    const { app } = setup();
+    const load = vi.spyOn(app.platform, 'loadMaps');
+    await app.open('HomePage');
+    const page = await app.open<StoresPage>('StoresPage', {});
+    await app.stack.pop();
+    page.map.setArea('the map area');
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    expect(app.maps.maps).toEqual([]);
   });
 
   it('two positions before the map is ready place one user pin, at the latest position', async () => {

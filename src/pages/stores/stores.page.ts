@@ -57,7 +57,8 @@ export class StoresPage implements PageInstance {
   stores: readonly Store[] | undefined = undefined;
   /** The stores the search found, in the list's order. Raw, replaced whole. */
   searchResult: readonly Store[];
-  private readonly map: LocatorMap;
+  /** The screen's map, raw; its view hands it the element to live in (use-locator-map.ts). */
+  readonly map: LocatorMap;
   /** A store is being opened: further taps wait for the next entry. */
   private opening = false;
   /** The text changed (and was searched) since the last key went down. */
@@ -105,11 +106,6 @@ export class StoresPage implements PageInstance {
       href: this.detailsAddress(store.id),
     }));
     return this.ctx.raw(rows);
-  }
-
-  /** The view hands over the element the map goes in before the screen loads. */
-  setMapArea(area: unknown): void {
-    this.map.setArea(area);
   }
 
   load(): void {
@@ -162,7 +158,7 @@ export class StoresPage implements PageInstance {
   }
 
   private loadWhenReady(): void {
-    this.map.open(this.ctx.platform.loadMaps(), this.startCamera());
+    this.map.open(() => this.ctx.platform.loadMaps(), this.startCamera());
     this.dayOfWeek = new Date().getDay();
     void firstLoad(this.ctx, 'Stores', () => this.ctx.api.GetStores()).then((result) => {
       if (result.kind !== 'ok') return;

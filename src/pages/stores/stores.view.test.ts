@@ -31,11 +31,28 @@ afterEach(() => {
 });
 
 describe('StoresPage view', () => {
-  it('the map goes in the map area; the hint is always there', async () => {
+  it('the map goes in the map area once the screen has painted; the hint is always there', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
     const { app, wrapper } = await render(undefined, true);
-    expect(app.maps.last.area).toBe(wrapper.find('.map-area').element);
+    expect(app.maps.maps).toEqual([]);
+    for (const step of frames.splice(0)) step(performance.now());
+    await vi.waitFor(() => expect(app.maps.last.area).toBe(wrapper.find('.map-area').element));
+    expect(app.maps.maps).toHaveLength(1);
     expect(wrapper.find('.hint').text()).toBe('Or tap a pin to view details and select a store');
     expect(wrapper.find('ion-input').exists()).toBe(false);
+  });
+
+  it('a screen gone before its first frame hands over no area, so no map is made', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
+    const { app, page, wrapper } = await render(undefined, true);
+    const handed = vi.spyOn(page.map, 'setArea');
+    wrapper.unmount();
+    for (const step of frames.splice(0)) step(performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handed).not.toHaveBeenCalled();
+    expect(app.maps.maps).toEqual([]);
   });
 
   it('the search field once the list is in; rows show server texts as text', async () => {
