@@ -70,7 +70,7 @@ async function armPaintProbe(page: Page): Promise<void> {
 
 async function firstPaint(page: Page): Promise<Paint> {
   await armPaintProbe(page);
-  await page.getByRole('button', { name: 'Browse menu' }).click();
+  await page.getByRole('link', { name: 'Browse menu' }).click();
   await page.waitForFunction(() => (window as unknown as { __paint?: number }).__paint !== undefined);
   return page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -135,9 +135,9 @@ async function searchFigures(server: { url: string }, browser: Awaited<ReturnTyp
   // Preload and menu are refused (the menu stays empty); the search screen brings 10,000 products.
   const catalogue = generateCatalogue(40, 250);
   const { context, page } = await openContext(server, browser, catalogue, 2);
-  await page.getByRole('button', { name: 'Browse menu' }).click();
+  await page.getByRole('link', { name: 'Browse menu' }).click();
   const answered = page.waitForResponse(/\/api\/products$/);
-  await page.locator(MENU).getByRole('button', { name: 'Search' }).click();
+  await page.locator(MENU).getByRole('link', { name: 'Search' }).click();
   const field = page.locator('[data-screen="MenuSearchPage"]:not(.screen-covered) input');
   await field.waitFor();
   await answered;

@@ -167,7 +167,7 @@ async function openStoresScreen(
   );
   const page = await homeIn(context, url);
   const tappedAt = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   return { page, tappedAt, close: () => context.close() };
 }
 

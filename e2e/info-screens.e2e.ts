@@ -17,7 +17,7 @@ async function buttonClicks(server: TestServer): Promise<Record<string, unknown>
 
 async function openFromHome(page: Page, button: string, screen: string) {
   await launchToHome(page);
-  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('link', { name: button, exact: true }).click();
   const active = activeScreen(page);
   await expect(active).toHaveAttribute('data-screen', screen);
   // Measurements and pictures after the screen has slid in.
@@ -72,9 +72,9 @@ test.describe('information screens', () => {
     await expect(screen.getByRole('heading', { name: 'Lend Hand feeds school children' })).toBeVisible();
     const logo = screen.getByRole('img', { name: 'Lend Hand' });
     await expect(logo).toBeVisible();
-    const columns = await screen.locator('.lend-hand-columns').boundingBox();
-    const content = await screen.locator('.lend-hand-content').boundingBox();
-    const logoCell = await screen.locator('.lend-hand-logo').boundingBox();
+    const columns = await screen.locator('.info-columns').boundingBox();
+    const content = await screen.locator('.info-content-beside').boundingBox();
+    const logoCell = await screen.locator('.info-beside').boundingBox();
     expect(content!.width / columns!.width).toBeCloseTo(0.75, 2);
     expect(logoCell!.width / columns!.width).toBeCloseTo(0.25, 2);
     expect(logoCell!.x).toBeGreaterThanOrEqual(content!.x + content!.width - 1);

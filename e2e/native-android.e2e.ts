@@ -419,7 +419,7 @@ test('the web build neither fetches nor caches the native adapters and plugins',
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoresPage');
   expect(scripts.length).toBeGreaterThan(3);
   expect(scripts.filter((s) => s.includes('/assets/device/'))).toEqual([]);

@@ -42,7 +42,7 @@ async function keepDirectionsLocal(context: BrowserContext): Promise<void> {
 
 async function openStores(page: Page): Promise<Locator> {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   const screen = page.locator('[data-screen="StoresPage"]');
   await expect(screen).not.toHaveClass(/screen-covered/);
   await expect(screen.locator('.map-area .leaflet-container, .map-area.leaflet-container')).toHaveCount(1);
@@ -205,7 +205,7 @@ test.describe('store locator with a position', () => {
     await page.screenshot({ path: shotPath('store-map-info') });
     expect(await violations(page)).toEqual([]);
 
-    await map.getByRole('button', { name: 'Back' }).click();
+    await map.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(details).not.toHaveClass(/screen-covered/);
     await expect
       .poll(
@@ -238,7 +238,7 @@ test.describe('store locator with a position', () => {
 
     await rows.first().click();
     await expect(page.locator('[data-screen="StoreDetailsPage"]')).not.toHaveClass(/screen-covered/);
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(screen).not.toHaveClass(/screen-covered/);
     await expect(input).toHaveValue('');
     await expect(screen.locator('.result')).toHaveCount(0);

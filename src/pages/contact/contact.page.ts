@@ -1,7 +1,6 @@
 // Contact: social-media icons, the website, and the general contact details with phone and mail links.
-import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
-import { firstLoad } from '../../core/first-load';
+import { RecordScreen } from '../../core/record-screen';
 import type { ContactInfo } from '../../providers/decode';
 
 export interface SocialNetwork {
@@ -27,28 +26,32 @@ export interface SocialLink {
   readonly url: string;
 }
 
-export class ContactPage implements PageInstance {
+export const SOCIAL_LINE = "Tap an icon to visit Tollvar's social media pages";
+export const WEBSITE_LINE = 'Or visit our website';
+
+export interface IconSection {
+  readonly kind: 'social' | 'website';
+  readonly line: string;
+  readonly links: readonly SocialLink[];
+}
+
+export interface ContactRow {
+  readonly label: string;
+  readonly text: string;
+  /** The address a tap opens, straight on the platform; absent for plain text. */
+  readonly href?: string;
+}
+
+export class ContactPage extends RecordScreen<ContactInfo> {
   readonly title = 'Contact';
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { what: 'Contact', request: () => ctx.api.GetContactInfo() });
+  }
+
   /** The contact record; absent until it has arrived (and after a failed load). */
-  contactInfo: ContactInfo | undefined;
-  loaded = false;
-
-  constructor(private readonly ctx: ScreenContext) {}
-
-  load(): void {
-    void firstLoad(this.ctx, 'Contact', () => this.ctx.api.GetContactInfo()).then((result) => {
-      this.loaded = true;
-      if (result.kind === 'ok') this.contactInfo = result.value;
-    });
-  }
-
-  enter(): void {
-    this.ctx.analytics.pageView();
-  }
-
-  /** Social-media and website icons: logged, then handed to the system browser. */
-  openLink(url: string): void {
-    this.ctx.links.open(url);
+  get contactInfo(): ContactInfo | undefined {
+    return this.record;
   }
 
   /** Phone and mail links go straight to the platform and log nothing. */
@@ -67,35 +70,32 @@ export class ContactPage implements PageInstance {
     }));
   }
 
-  get showSocial(): boolean {
-    return this.socialLinks.length > 0;
-  }
-
   get showWebsite(): boolean {
     return this.contactInfo?.websiteActive ?? false;
   }
 
-  get websiteUrl(): string {
-    return this.contactInfo?.websiteURL ?? '';
+  /** The two sections of icons, in their order; one without icons is not shown. */
+  get iconSections(): IconSection[] {
+    const website: SocialLink = {
+      label: 'Tollvar website',
+      icon: 'img/Contact_Tollvar.svg',
+      url: this.contactInfo?.websiteURL ?? '',
+    };
+    return [
+      { kind: 'social', line: SOCIAL_LINE, links: this.socialLinks },
+      { kind: 'website', line: WEBSITE_LINE, links: this.showWebsite ? [website] : [] },
+    ];
   }
 
-  get address(): string {
-    return this.contactInfo?.address ?? '';
-  }
-
-  get phone(): string {
-    return this.contactInfo?.phone ?? '';
-  }
-
-  get email(): string {
-    return this.contactInfo?.email ?? '';
-  }
-
-  get phoneHref(): string {
-    return `tel:${this.phone}`;
-  }
-
-  get emailHref(): string {
-    return `mailto:${this.email}`;
+  /** The general contact details: the address as text, phone and mail as links (none while empty). */
+  get detailRows(): ContactRow[] {
+    const record = this.contactInfo;
+    const phone = record?.phone ?? '';
+    const email = record?.email ?? '';
+    return [
+      { label: 'Address', text: record?.address ?? '' },
+      { label: 'Phone', text: phone, href: phone ? `tel:${phone}` : undefined },
+      { label: 'Email', text: email, href: email ? `mailto:${email}` : undefined },
+    ];
   }
 }

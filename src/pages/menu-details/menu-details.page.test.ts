@@ -211,7 +211,7 @@ describe('MenuDetailsPage view', () => {
     expect(wrapper.find('.sub-header-title').text()).toBe('Flame <b>Burger</b>');
     expect(wrapper.find('.sub-header-title b').exists()).toBe(false);
     expect(wrapper.find('.image-band-price').text()).toBe('1,234.50');
-    expect(wrapper.find('.menu-details-description').text()).toBe('Two patties, cheese and sauce');
+    expect(wrapper.find('.record-details-description').text()).toBe('Two patties, cheese and sauce');
     expect(wrapper.find('.link-button').exists()).toBe(false);
   });
 

@@ -219,7 +219,7 @@ describe('PromotionDetailsPage', () => {
     const view = render(app, page);
     expect(view.find('.image-band-price').exists()).toBe(shown !== '');
     if (shown) expect(view.find('.image-band-price').text()).toBe(shown);
-    expect(view.find('.promotion-details-description').text()).toBe('Two for one');
+    expect(view.find('.record-details-description').text()).toBe('Two for one');
     view.unmount();
   });
 

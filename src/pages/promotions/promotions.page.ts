@@ -1,7 +1,6 @@
 // Promotions: the chain's current promotions, each row opening its details.
-import type { PageInstance } from '../../core/screen';
 import type { ScreenContext } from '../../core/page-context';
-import { firstLoad } from '../../core/first-load';
+import { RecordScreen } from '../../core/record-screen';
 import type { Identifier, Promotion } from '../../providers/decode';
 import { formatPrice } from '../menu-details/price';
 
@@ -17,23 +16,16 @@ export interface PromotionRow {
 
 export const NO_PROMOTIONS_TEXT = 'There are currently no promotions, please check back later.';
 
-export class PromotionsPage implements PageInstance {
+export class PromotionsPage extends RecordScreen<Promotion[]> {
   readonly title = 'Promotions';
-  /** The answer's promotion records, in the order received; absent until it has arrived. */
-  promotions: Promotion[] | undefined;
-  loaded = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
-
-  load(): void {
-    void firstLoad(this.ctx, 'Promotions', () => this.ctx.api.GetPromotions()).then((result) => {
-      this.loaded = true;
-      if (result.kind === 'ok') this.promotions = result.value;
-    });
+  constructor(ctx: ScreenContext) {
+    super(ctx, { what: 'Promotions', request: () => ctx.api.GetPromotions() });
   }
 
-  enter(): void {
-    this.ctx.analytics.pageView();
+  /** The answer's promotion records, in the order received; absent until it has arrived. */
+  get promotions(): Promotion[] | undefined {
+    return this.record;
   }
 
   showPromotion(id: Identifier | undefined): void {
