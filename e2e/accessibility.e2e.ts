@@ -184,7 +184,7 @@ test.describe('screen readers', () => {
     await server.dev('POST', '/__dev/faults', { pattern: 'notification/setdevicetopics', status: 500 });
     await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
     await activeScreen(page).getByRole('switch', { name: 'Store openings near you' }).click();
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     // Ionic's toast: its text in a polite status region.
     const toast = page.getByRole('status').filter({ hasText: 'Error updating you notification settings' });
     await expect(toast).toBeVisible();

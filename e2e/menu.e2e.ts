@@ -202,6 +202,10 @@ test.describe('the menu', () => {
     await page.keyboard.press('Enter');
     const categories = menu.locator('.quick-menu-category');
     await expect(categories.first()).toBeFocused();
+    // A modal dialog, named, that holds the categories.
+    const dialog = menu.getByRole('dialog', { name: 'Categories' });
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog.locator('.quick-menu-category')).toHaveCount(await categories.count());
     await page.keyboard.press('Shift+Tab');
     await expect(categories.last()).toBeFocused();
     await page.keyboard.press('Tab');
@@ -224,6 +228,16 @@ test.describe('the menu', () => {
     const details = activeScreen(page);
     await expect(details).toHaveAttribute('data-screen', 'MenuDetailsPage');
     await expect(details.locator('.sub-header-title')).toHaveText(product);
+
+    // The title goes back as a tap does: after the back button in the Tab order, a named button.
+    await details.getByRole('button', { name: 'Back', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    const title = details.getByRole('button', { name: `${product}, back` });
+    await expect(title).toBeFocused();
+    const target = await title.boundingBox();
+    expect(Math.min(target!.width, target!.height)).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Enter');
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
     expect(errors).toEqual([]);
   });
 
@@ -260,12 +274,12 @@ test.describe('the menu', () => {
     const details = activeScreen(page);
     await expect(details).toHaveAttribute('data-screen', 'MenuDetailsPage');
     await expect(details.locator('.sub-header-title')).toHaveText(names[0]);
-    await details.getByRole('button', { name: 'Back' }).click();
+    await details.getByRole('button', { name: 'Back', exact: true }).click();
 
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuSearchPage');
     await expect(field).toHaveValue('burger');
     expect(await results.allTextContents()).toEqual(names);
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
 
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
     expect(await menu.locator('.menu-entry-description:not(.clamp)').count()).toBe(expanded);

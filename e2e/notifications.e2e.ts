@@ -136,7 +136,7 @@ test.describe('notifications', () => {
     await expect(activeScreen(page).locator('.nutrition-row')).toHaveCount(17);
     await shoot(page, 'notification-details');
     expect(await violations(page)).toEqual([]);
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     await expect(activeScreen(page).locator('.row').first()).toHaveClass(/is-read/);
     expect(errors).toEqual([]);
@@ -221,7 +221,7 @@ test.describe('notifications', () => {
     await shoot(page, 'notification-settings');
     expect(await violations(page)).toEqual([]);
     const saved = page.waitForRequest((r) => r.url().endsWith(`${API}notification/setdevicetopics`));
-    await settings.getByRole('button', { name: 'Back' }).click();
+    await settings.getByRole('button', { name: 'Back', exact: true }).click();
     expect((await saved).postDataJSON()).toEqual({ deviceId: device, topicIds: [2, 3] });
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     const stored = (await (await fetch(`${server.url}${API}notification/devicetopics/${device}`)).json()) as {
@@ -250,7 +250,7 @@ test.describe('notifications', () => {
     const stores = activeScreen(page).getByRole('switch', { name: 'Store openings near you' });
     await stores.click();
     await expect(stores).toBeChecked();
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('Error updating you notification settings, please try again')).toBeVisible();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     await activeScreen(page).getByRole('button', { name: 'Settings' }).click();

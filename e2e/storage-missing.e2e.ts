@@ -65,7 +65,7 @@ test.describe('without browser storage', () => {
       await expect(product).toHaveAttribute('data-screen', 'MenuDetailsPage');
       await expect(product.locator('.sub-header-title')).toHaveText('Tollvar Classic Burger');
       await noIndicatorStays(page);
-      await product.getByRole('button', { name: 'Back' }).click();
+      await product.getByRole('button', { name: 'Back', exact: true }).click();
       await menu.getByRole('button', { name: 'Home', exact: true }).click();
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
 
@@ -84,7 +84,7 @@ test.describe('without browser storage', () => {
       await noIndicatorStays(page);
       await stores.click();
       const saved = page.waitForResponse((r) => r.url().endsWith(`${API}notification/setdevicetopics`));
-      await settings.getByRole('button', { name: 'Back' }).click();
+      await settings.getByRole('button', { name: 'Back', exact: true }).click();
       const answer = await saved;
       expect(answer.ok()).toBe(true);
       // The device id made for this session is the one the save went out with.

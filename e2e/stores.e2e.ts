@@ -196,7 +196,7 @@ test.describe('store locator with a position', () => {
     await page.screenshot({ path: shotPath('store-map-info') });
     expect(await violations(page)).toEqual([]);
 
-    await map.getByRole('button', { name: 'Back' }).click();
+    await map.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(details).not.toHaveClass(/screen-covered/);
     await expect
       .poll(
@@ -229,7 +229,7 @@ test.describe('store locator with a position', () => {
 
     await rows.first().click();
     await expect(page.locator('[data-screen="StoreDetailsPage"]')).not.toHaveClass(/screen-covered/);
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(screen).not.toHaveClass(/screen-covered/);
     await expect(input).toHaveValue('');
     await expect(screen.locator('.result')).toHaveCount(0);

@@ -87,7 +87,7 @@ async function open(page: Page, button: string | Locator, screen: string): Promi
 }
 
 async function back(page: Page, screen: string): Promise<void> {
-  await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+  await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', screen);
 }
 

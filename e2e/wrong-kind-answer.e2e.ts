@@ -44,7 +44,7 @@ test('a notice instead of the catalogue at start-up: the menu asks again and sho
   await page.screenshot({ path: shotPath('menu-after-wrong-kind-answer') });
 
   // The catalogue it got then is kept as usual: opening the menu again asks nothing.
-  await menu.getByRole('button', { name: 'Back' }).click();
+  await menu.getByRole('button', { name: 'Back', exact: true }).click();
   await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
   await expect((await openMenu(page)).locator('.menu-section')).toHaveCount(8);
   expect(reads()).toBe(2);

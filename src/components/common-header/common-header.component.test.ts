@@ -139,7 +139,8 @@ describe('CommonSubHeaderComponent title', () => {
     ['', 'Menu', 'Menu'],
     [null, 'Menu', 'Menu'],
     [undefined, 'Menu', 'Menu'],
-    [0, 'Menu', 'Menu'],
+    // Not a text the type allows, but a loose value from a template still changes nothing.
+    [0 as unknown as string, 'Menu', 'Menu'],
   ])('setting %j after %j shows %j', (value, before, after) => {
     const bar = new CommonSubHeaderComponent(createTestApp().ctx);
     bar.title = before;

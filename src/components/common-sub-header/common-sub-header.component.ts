@@ -1,6 +1,5 @@
 // The sub-header under the header bar: title, back, and on some screens settings or search.
 import type { PageContext } from '../../core/page-context';
-import { countsAsTrue } from '../../shared/values';
 
 export const defaultTitle = '';
 
@@ -16,10 +15,10 @@ export class CommonSubHeaderComponent {
     return this.currentTitle;
   }
 
-  /** A value counting as false is ignored; others are trimmed, and one of only spaces clears the title. */
-  set title(value: unknown) {
-    if (!countsAsTrue(value)) return;
-    const trimmed = String(value).trim();
+  /** An empty or absent title is ignored; others are trimmed, and one of only spaces clears the title. */
+  set title(value: string | null | undefined) {
+    if (!value) return;
+    const trimmed = value.trim();
     this.currentTitle = trimmed === '' ? defaultTitle : trimmed;
   }
 

@@ -31,7 +31,7 @@ describe('CommonSubHeaderComponent', () => {
 
   it.each([
     ['the back button', 'ion-button[aria-label="Back"]'],
-    ['the title', 'h1'],
+    ['the title', 'h1 button'],
   ])('%s pops', async (_case, selector) => {
     const { view, names } = await onStack(['HomePage', 'MenuPage', 'MenuDetailsPage']);
     await view.find(selector).trigger('click');
@@ -70,8 +70,16 @@ describe('CommonSubHeaderComponent', () => {
   it('shows a title trimmed, and keeps it when the screen sets an empty one', async () => {
     const { view } = await onStack(['HomePage', 'MenuPage'], { title: '  Menu  ' });
     expect(view.find('h1').text()).toBe('Menu');
+    expect(view.find('h1 button').attributes('aria-label')).toBe('Menu, back');
     await view.setProps({ title: '' });
     expect(view.find('h1').text()).toBe('Menu');
+    view.unmount();
+  });
+
+  it('has no title control while there is no title to tap', async () => {
+    const { view } = await onStack(['HomePage', 'MenuPage'], { title: ' ' });
+    expect(view.find('h1').exists()).toBe(true);
+    expect(view.find('h1 button').exists()).toBe(false);
     view.unmount();
   });
 });

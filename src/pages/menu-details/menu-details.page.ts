@@ -1,30 +1,16 @@
 // Product details: the product's image band with its price, its description, the nutrition panel
 // and, where it can be bought online, the "Buy" button.
-import type { PageInstance } from '../../core/screen';
-import type { Identifier } from '../../providers/decode';
-import type { ScreenContext } from '../../core/page-context';
+import { DetailsScreen, type DetailsParams } from '../../core/details-screen';
 import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
 import type { Product } from '../../providers/decode';
 import { formatPrice } from './price';
 
 /** The product to show. */
-export interface MenuDetailsParams {
-  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
-  id: Identifier | undefined;
-}
+export type MenuDetailsParams = DetailsParams;
 
-export class MenuDetailsPage implements PageInstance {
-  readonly id: Identifier | undefined;
+export class MenuDetailsPage extends DetailsScreen {
   product: Product | null = null;
-  showNutritionalInfo = false;
-
-  constructor(
-    private readonly ctx: ScreenContext,
-    params: MenuDetailsParams,
-  ) {
-    this.id = params.id;
-  }
 
   load(): void {
     const id = this.id;
@@ -39,16 +25,10 @@ export class MenuDetailsPage implements PageInstance {
     });
   }
 
-  toggleNutrition(): void {
-    this.showNutritionalInfo = !this.showNutritionalInfo;
+  get shown(): boolean {
+    return this.product !== null;
   }
 
-  openUrl(url: string): void {
-    const params = this.product ? productParams(this.product) : {};
-    this.ctx.links.open(url, params);
-  }
-
-  /** The sub-header's title. */
   get title(): string {
     return this.product?.name ?? '';
   }
@@ -65,9 +45,30 @@ export class MenuDetailsPage implements PageInstance {
     return this.product?.mainImageUrl;
   }
 
+  get nutritionProduct(): Product | null {
+    return this.product;
+  }
+
+  /** Always offered on this screen. */
+  get showNutrition(): boolean {
+    return true;
+  }
+
   /** The "Buy" target: only a non-empty text. */
   get purchaseUrl(): string | undefined {
     return this.product?.purchaseURL;
+  }
+
+  get linkUrl(): string | undefined {
+    return this.purchaseUrl;
+  }
+
+  get linkLabel(): string {
+    return 'Buy';
+  }
+
+  protected eventParams(): EventParams {
+    return this.product ? productParams(this.product) : {};
   }
 }
 

@@ -270,14 +270,14 @@ describe('NotificationDetailsPage display', () => {
   ])('a url that is %s gives the link %s', async (_case, url, link) => {
     const { app } = setup();
     const page = await openDetails(app, { ...UNREAD, url, buttonText: undefined });
-    expect(page.url).toBe(link);
-    expect(page.buttonText).toBe('');
+    expect(page.linkUrl).toBe(link);
+    expect(page.linkLabel).toBe('');
   });
 
   it('openUrl logs button_click with the notification and opens the address', async () => {
     const { app, events } = setup();
     const page = await openDetails(app);
-    page.openUrl(page.url!);
+    page.openUrl(page.linkUrl!);
     expect(events.at(-1)).toEqual({
       name: 'button_click',
       params: {

@@ -1,8 +1,7 @@
 // One notification in full: picture with an optional price, subtitle, description, the linked
 // product's nutrition and an optional link. Opening it marks it read on the server and refreshes
 // the unread count.
-import type { PageInstance } from '../../core/screen';
-import type { ScreenContext } from '../../core/page-context';
+import { DetailsScreen, type DetailsParams } from '../../core/details-screen';
 import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
 import type { Identifier, Notification, Product } from '../../providers/decode';
@@ -11,23 +10,11 @@ import { formatPrice } from '../menu-details/price';
 export const MARK_AS_READ_ERROR = 'Mark as read error';
 
 /** The notification to show. */
-export interface NotificationDetailsParams {
-  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
-  id: Identifier | undefined;
-}
+export type NotificationDetailsParams = DetailsParams;
 
-export class NotificationDetailsPage implements PageInstance {
-  readonly id: Identifier | undefined;
+export class NotificationDetailsPage extends DetailsScreen {
   notification: Notification | undefined;
   product: Product | undefined;
-  showNutritionalInfo = false;
-
-  constructor(
-    private readonly ctx: ScreenContext,
-    params: NotificationDetailsParams,
-  ) {
-    this.id = params.id;
-  }
 
   load(): void {
     const id = this.id;
@@ -42,15 +29,10 @@ export class NotificationDetailsPage implements PageInstance {
     );
   }
 
-  toggleNutrition(): void {
-    this.showNutritionalInfo = !this.showNutritionalInfo;
+  get shown(): boolean {
+    return this.notification !== undefined;
   }
 
-  openUrl(url: string): void {
-    this.ctx.links.open(url, this.eventParams());
-  }
-
-  /** The sub-header's title. */
   get title(): string {
     return this.notification?.heading ?? '';
   }
@@ -74,16 +56,19 @@ export class NotificationDetailsPage implements PageInstance {
     return this.notification?.description ?? '';
   }
 
+  get nutritionProduct(): Product | undefined {
+    return this.product;
+  }
+
   get showNutrition(): boolean {
     return this.notification?.showNutrition ?? false;
   }
 
-  /** The link button's target: only a non-empty text. */
-  get url(): string | undefined {
+  get linkUrl(): string | undefined {
     return this.notification?.url;
   }
 
-  get buttonText(): string {
+  get linkLabel(): string {
     return this.notification?.buttonText ?? '';
   }
 
@@ -113,7 +98,7 @@ export class NotificationDetailsPage implements PageInstance {
   }
 
   /** The identifier as received, the heading as text. */
-  private eventParams(): EventParams {
+  protected eventParams(): EventParams {
     return { notificationID: this.notification?.id, heading: this.notification?.headingAsSent ?? '' };
   }
 }

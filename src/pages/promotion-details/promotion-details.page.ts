@@ -1,8 +1,6 @@
 // Promotion details: the promotion found in the list, the nutrition panel of its linked product
 // where the promotion offers it, and its link button.
-import type { PageInstance } from '../../core/screen';
-import type { Identifier } from '../../providers/decode';
-import type { ScreenContext } from '../../core/page-context';
+import { DetailsScreen, type DetailsParams } from '../../core/details-screen';
 import type { EventParams } from '../../shared/analytics-events';
 import { firstLoad } from '../../core/first-load';
 import type { Product, Promotion } from '../../providers/decode';
@@ -10,26 +8,14 @@ import { sameId } from '../../shared/values';
 import { formatPrice } from '../menu-details/price';
 
 /** The promotion to show. */
-export interface PromotionDetailsParams {
-  /** Undefined where the record tapped has no usable id: the screen then shows nothing. */
-  id: Identifier | undefined;
-}
+export type PromotionDetailsParams = DetailsParams;
 
-export class PromotionDetailsPage implements PageInstance {
-  readonly id: Identifier | undefined;
+export class PromotionDetailsPage extends DetailsScreen {
   /** The first promotion of the list with the screen's id; absent until found. */
   promotion: Promotion | undefined;
   /** The linked product; absent unless it has arrived. */
   product: Product | undefined;
-  showNutritionalInfo = false;
   loaded = false;
-
-  constructor(
-    private readonly ctx: ScreenContext,
-    params: PromotionDetailsParams,
-  ) {
-    this.id = params.id;
-  }
 
   load(): void {
     // There is no request for one promotion: the whole list is read and searched.
@@ -40,16 +26,10 @@ export class PromotionDetailsPage implements PageInstance {
     });
   }
 
-  toggleNutrition(): void {
-    this.showNutritionalInfo = !this.showNutritionalInfo;
+  get shown(): boolean {
+    return this.promotion !== undefined;
   }
 
-  openUrl(url: string): void {
-    const params = this.promotion ? promotionParams(this.promotion) : {};
-    this.ctx.links.open(url, params);
-  }
-
-  /** The sub-header's title. */
   get title(): string {
     return this.promotion?.name ?? '';
   }
@@ -66,17 +46,24 @@ export class PromotionDetailsPage implements PageInstance {
     return formatPrice(this.promotion?.price);
   }
 
+  get nutritionProduct(): Product | undefined {
+    return this.product;
+  }
+
   get showNutrition(): boolean {
     return this.promotion?.showNutrition ?? false;
   }
 
-  /** The link button's target: only a non-empty text. */
-  get url(): string | undefined {
+  get linkUrl(): string | undefined {
     return this.promotion?.url;
   }
 
-  get buttonText(): string {
+  get linkLabel(): string {
     return this.promotion?.buttonText ?? '';
+  }
+
+  protected eventParams(): EventParams {
+    return this.promotion ? promotionParams(this.promotion) : {};
   }
 
   private show(promotion: Promotion): void {
