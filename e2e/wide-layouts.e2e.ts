@@ -196,6 +196,33 @@ for (const size of WINDOWS) {
   }
 }
 
+// Below the wider layout's 48em the screens keep the phone's single column.
+test.describe('a window of 767 by 1024, below the wider layout', () => {
+  test.use({ viewport: { width: 767, height: 1024 } });
+
+  test("Home's entries in one column over the banner, which fills the screen", async ({ page }) => {
+    await open(page, 'home');
+    const screen = activeScreen(page);
+    const xs = await screen
+      .locator('.sections .link-button')
+      .evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().x)));
+    expect(new Set(xs).size).toBe(1);
+    const banner = await box(screen.locator('.home-banner'));
+    const area = await contentArea(page);
+    expect(banner.width).toBeGreaterThanOrEqual(area.width - 1);
+    expect(banner.height).toBeGreaterThanOrEqual(area.height - 1);
+  });
+
+  test("a product's picture above its texts", async ({ page }) => {
+    await open(page, 'menu-details');
+    const screen = activeScreen(page);
+    const picture = await box(screen.locator('.image-band'));
+    const body = await box(screen.locator('.record-details-body'));
+    expect(picture.y + picture.height).toBeLessThanOrEqual(body.y + 1);
+    expect(picture.width).toBeGreaterThanOrEqual(body.width);
+  });
+});
+
 test.describe("the browser's text size of 24 pixels", () => {
   // The starter inbox's first heading takes two lines on a phone; a wider window's bar takes a
   // longer one, as a server may send it.

@@ -38,6 +38,14 @@ describe('WelcomePage', () => {
     view.unmount();
   });
 
+  it('a picture that cannot be loaded goes, leaving the panel on the plain ground', async () => {
+    const { view } = await openWelcome(WELCOME);
+    await view.find('img.welcome-picture').trigger('error');
+    expect(view.find('img.welcome-picture').exists()).toBe(false);
+    expect(view.find('.welcome-panel').exists()).toBe(true);
+    view.unmount();
+  });
+
   it.each([
     ['a failed request', new Error('down')],
     ['an answer that is not a record', ['welcome']],
