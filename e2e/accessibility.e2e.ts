@@ -100,7 +100,7 @@ for (const motion of ['reduce', 'no-preference'] as const) {
 
     test(`screens ${still ? 'appear without' : 'slide in with'} their transition`, async ({ page }) => {
       await launchToHome(page);
-      await page.getByRole('button', { name: 'Browse menu' }).click();
+      await page.getByRole('link', { name: 'Browse menu' }).click();
       const screen = page.locator('[data-screen="MenuPage"]');
       await expect(screen).toHaveClass(/screen-enter/);
       expect(await screen.evaluate((el) => getComputedStyle(el).animationName)).toBe(
@@ -115,7 +115,7 @@ for (const motion of ['reduce', 'no-preference'] as const) {
     }) => {
       await withPosition(context);
       await launchToHome(page);
-      await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+      await page.getByRole('link', { name: 'Find a Tollvar' }).click();
       const pin = activeScreen(page).locator('.leaflet-marker-icon[src$="Pin_ME.png"]');
       await expect(pin).toHaveCount(1);
       expect(await pin.evaluate((el) => getComputedStyle(el).animationName)).toBe(still ? 'none' : 'tv-drop');
@@ -125,7 +125,7 @@ for (const motion of ['reduce', 'no-preference'] as const) {
       page,
     }) => {
       await launchToHome(page);
-      await page.getByRole('button', { name: 'Browse menu' }).click();
+      await page.getByRole('link', { name: 'Browse menu' }).click();
       const menu = activeScreen(page);
       await expect(menu.locator('.menu-section')).toHaveCount(8);
       await menu.getByRole('button', { name: 'Categories' }).click();
@@ -182,7 +182,7 @@ test.describe('screen readers', () => {
 
     await server.dev('DELETE', '/__dev/faults');
     await server.dev('POST', '/__dev/faults', { pattern: 'notification/setdevicetopics', status: 500 });
-    await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+    await activeScreen(page).getByRole('link', { name: 'Settings' }).click();
     await activeScreen(page).getByRole('switch', { name: 'Store openings near you' }).click();
     await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     // Ionic's toast: its text in a polite status region.
@@ -199,18 +199,18 @@ test.describe('screen readers', () => {
     expect(unread).toBeGreaterThan(0);
     await bell.click();
     const inbox = activeScreen(page).getByRole('list', { name: 'Notifications' });
-    await expect(inbox.getByRole('button', { name: /^Unread: / })).toHaveCount(unread);
-    const rows = await inbox.getByRole('button', { name: /^(Read|Unread): / }).count();
-    await expect(inbox.getByRole('button', { name: /^Read: / })).toHaveCount(rows - unread);
+    await expect(inbox.getByRole('link', { name: /^Unread: / })).toHaveCount(unread);
+    const rows = await inbox.getByRole('link', { name: /^(Read|Unread): / }).count();
+    await expect(inbox.getByRole('link', { name: /^Read: / })).toHaveCount(rows - unread);
     // Reading one: one fewer unread, in the rows and on the bell.
     await inbox
-      .getByRole('button', { name: /^Unread: / })
+      .getByRole('link', { name: /^Unread: / })
       .first()
       .click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationDetailsPage');
     await settled(page);
     await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(inbox.getByRole('button', { name: /^Unread: / })).toHaveCount(unread - 1);
+    await expect(inbox.getByRole('link', { name: /^Unread: / })).toHaveCount(unread - 1);
     await expect(
       activeScreen(page).getByRole('button', { name: `Notifications, ${unread - 1} unread` }),
     ).toBeVisible();
@@ -218,7 +218,7 @@ test.describe('screen readers', () => {
 
   test('a description says whether it is expanded', async ({ page }) => {
     await launchToHome(page);
-    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await page.getByRole('link', { name: 'Browse menu' }).click();
     const menu = activeScreen(page);
     await expect(menu.locator('.menu-section')).toHaveCount(8);
     const collapsed = menu.getByRole('button', { expanded: false }).first();
@@ -231,7 +231,7 @@ test.describe('screen readers', () => {
 
   test('store groups on the country map are named with their store count', async ({ page }) => {
     await launchToHome(page);
-    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    await page.getByRole('link', { name: 'Find a Tollvar' }).click();
     const map = activeScreen(page).getByRole('region', { name: 'Map of the stores' });
     await expect(map.getByRole('button', { name: '13 stores', exact: true })).toHaveCount(1);
     const names = await map
@@ -250,14 +250,14 @@ test.describe('search screens', () => {
     }) => {
       await page.emulateMedia({ reducedMotion: motion });
       await launchToHome(page);
-      await page.getByRole('button', { name: 'Browse menu' }).click();
-      await activeScreen(page).getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('link', { name: 'Browse menu' }).click();
+      await activeScreen(page).getByRole('link', { name: 'Search' }).click();
       const field = page.getByRole('textbox', { name: 'Search the menu' });
       await expect(field).toBeFocused();
       // After the slide-in, not during it.
       expect(await activeScreen(page).evaluate((el) => el.getAnimations().length)).toBe(0);
       await page.keyboard.type('wings');
-      await expect(activeScreen(page).getByRole('button', { name: /wings/i }).first()).toBeVisible();
+      await expect(activeScreen(page).getByRole('link', { name: /wings/i }).first()).toBeVisible();
     });
   }
 
@@ -267,7 +267,7 @@ test.describe('search screens', () => {
   }) => {
     await withPosition(context);
     await launchToHome(page);
-    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    await page.getByRole('link', { name: 'Find a Tollvar' }).click();
     const field = activeScreen(page).getByRole('textbox', { name: 'Search stores by name or address' });
     await field.click();
     await page.keyboard.type('Stel');
@@ -295,7 +295,7 @@ test.describe('a window of 1440 by 900', () => {
 
   test('the menu is a grid that shows at least four products whole in its first screen', async ({ page }) => {
     await launchToHome(page);
-    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await page.getByRole('link', { name: 'Browse menu' }).click();
     const menu = activeScreen(page);
     await expect(menu.locator('.menu-entry').first()).toBeVisible();
     await settled(page);
@@ -320,7 +320,7 @@ test.describe('a window of 1440 by 900', () => {
     test(`the stores list is beside the map, which fills the height (${rows})`, async ({ page, context }) => {
       await withPosition(context);
       await launchToHome(page);
-      await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+      await page.getByRole('link', { name: 'Find a Tollvar' }).click();
       const screen = activeScreen(page);
       await screen.getByRole('textbox', { name: 'Search stores by name or address' }).fill(search);
       await expect(screen.locator('.results button').first()).toBeVisible();
@@ -353,7 +353,7 @@ test.describe('a window of 1440 by 900', () => {
       page,
     }) => {
       await launchToHome(page);
-      if (button) await page.getByRole('button', { name: button }).click();
+      if (button) await page.getByRole('link', { name: button }).click();
       const screen = activeScreen(page);
       await expect(screen.locator(column)).toBeVisible();
       await settled(page);
@@ -382,7 +382,7 @@ test.describe("the browser's text size", () => {
       );
     await launchToHome(page);
     const sizes: Record<string, number> = { '.link-button': await size('.link-button') };
-    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await page.getByRole('link', { name: 'Browse menu' }).click();
     await expect(activeScreen(page).locator('.menu-entry').first()).toBeVisible();
     for (const selector of [
       '.sub-header-title',
@@ -409,7 +409,7 @@ test.describe("the browser's text size", () => {
   test('titles and labels are hyphenated in the language of the document', async ({ page }) => {
     await launchToHome(page);
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
-    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await page.getByRole('link', { name: 'Browse menu' }).click();
     for (const selector of ['.sub-header-title', '.menu-section-header', '.menu-entry-name']) {
       await expect(activeScreen(page).locator(selector).first()).toHaveCSS('hyphens', 'auto');
     }
@@ -448,7 +448,7 @@ test.describe('the dark theme', () => {
   test("the map's sea and land are dark, the header bar keeps the brand's red", async ({ page, context }) => {
     await withPosition(context);
     await launchToHome(page);
-    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    await page.getByRole('link', { name: 'Find a Tollvar' }).click();
     const map = activeScreen(page).locator('.tv-map');
     await expect(map.locator('path.tv-land-home')).toHaveCount(1);
     const sea = await map.evaluate((el) => getComputedStyle(el).backgroundColor);

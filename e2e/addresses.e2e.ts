@@ -8,7 +8,7 @@ const screens = (page: Page) =>
   page.locator('.screen').evaluateAll((all) => all.map((s) => s.getAttribute('data-screen')));
 
 async function openFirstProduct(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Browse menu' }).click();
+  await page.getByRole('link', { name: 'Browse menu' }).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
   const product = activeScreen(page).locator('.menu-entry-name').first();
   const name = (await product.textContent())?.trim() ?? '';
@@ -53,7 +53,7 @@ test.describe('addresses', () => {
     page,
   }) => {
     await launchToHome(page);
-    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await page.getByRole('link', { name: 'Browse menu' }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
     await activeScreen(page).getByRole('button', { name: 'Categories' }).click();
     const panel = activeScreen(page).locator('.quick-menu-overlay');
@@ -88,7 +88,7 @@ test.describe('addresses', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: -33.9336, longitude: 18.8601 });
     await launchToHome(page);
-    await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+    await page.getByRole('link', { name: 'Find a Tollvar' }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoresPage');
     await activeScreen(page).locator('ion-input input').pressSequentially('Stellenbosch');
     await activeScreen(page).locator('.result').first().click();
@@ -186,7 +186,7 @@ test.describe('notifications permission on the web', () => {
       .click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     await activeScreen(page)
-      .getByRole('button', { name: /settings/i })
+      .getByRole('link', { name: /settings/i })
       .click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationSettingsPage');
     const turnOn = activeScreen(page).getByRole('button', { name: 'Turn on notifications' });

@@ -96,7 +96,7 @@ test.describe('start-up and the app frame', () => {
   }) => {
     await launchToHome(page);
     for (const [text, screen] of sections) {
-      await page.getByRole('button', { name: text, exact: true }).click();
+      await page.getByRole('link', { name: text, exact: true }).click();
       await expect(activeScreen(page)).toHaveAttribute('data-screen', screen);
       await page.goBack();
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
@@ -127,7 +127,7 @@ test.describe('start-up and the app frame', () => {
 
   test('by keyboard, a new screen takes the focus and Tab goes on from its top', async ({ page, errors }) => {
     await launchToHome(page);
-    const button = page.getByRole('button', { name: 'Browse menu', exact: true });
+    const button = page.getByRole('link', { name: 'Browse menu', exact: true });
     await button.focus();
     await page.keyboard.press('Enter');
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');

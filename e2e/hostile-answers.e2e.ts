@@ -226,7 +226,7 @@ async function walkWithHostileLists(page: Page, watcher: Watch, shots: string): 
     await expect(activeScreen(page).locator('.promotions-empty')).toBeVisible();
   } else {
     await shoot(page, `${shots}-promotions`);
-    await promotions.first().locator('button').click();
+    await promotions.first().locator('.promotion-row').click();
     await expectScreen(page, 'PromotionDetailsPage');
     await expectFrame(page, watcher, undefined);
     await shoot(page, `${shots}-promotion-details`);
@@ -310,7 +310,7 @@ async function walkWithHostileRecords(page: Page, watcher: Watch, shots: string,
 
   // The first promotion links a product and offers its nutrition: the product is the hostile part.
   await openFromHome(page, 'View our promos', 'PromotionsPage');
-  await activeScreen(page).locator('.promotion button').first().click();
+  await activeScreen(page).locator('.promotion-row').first().click();
   await expectScreen(page, 'PromotionDetailsPage');
   await expectFrame(page, watcher, 'Two Classics for R89');
   await activeScreen(page).locator('.nutrition-toggle').click();

@@ -79,12 +79,12 @@ test('hostile markup in the welcome, gift card and Lend Hand content runs nothin
   await page.screenshot({ path: shotPath('hostile-welcome') });
   await activeScreen(page).getByRole('button', { name: 'Start' }).click();
 
-  await activeScreen(page).getByRole('button', { name: 'Digital gift card', exact: true }).click();
+  await activeScreen(page).getByRole('link', { name: 'Digital gift card', exact: true }).click();
   await expectInert(page, 'GiftcardPage', dialogs);
   await page.screenshot({ path: shotPath('hostile-giftcard') });
   await page.goBack();
 
-  await activeScreen(page).getByRole('button', { name: 'Lend Hand', exact: true }).click();
+  await activeScreen(page).getByRole('link', { name: 'Lend Hand', exact: true }).click();
   await expectInert(page, 'LendHandPage', dialogs);
   await page.screenshot({ path: shotPath('hostile-lend-hand') });
 

@@ -17,7 +17,7 @@ async function buttonClicks(server: TestServer): Promise<Record<string, unknown>
 
 async function openFromHome(page: Page, button: string, screen: string) {
   await launchToHome(page);
-  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('link', { name: button, exact: true }).click();
   const active = activeScreen(page);
   await expect(active).toHaveAttribute('data-screen', screen);
   // Measurements and pictures after the screen has slid in.

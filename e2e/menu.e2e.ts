@@ -3,7 +3,7 @@ import { activeScreen, expect, launchToHome, shotPath, test, violations } from '
 
 async function openMenu(page: Page): Promise<Locator> {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Browse menu' }).click();
+  await page.getByRole('link', { name: 'Browse menu' }).click();
   const menu = page.locator('[data-screen="MenuPage"]');
   await expect(menu).not.toHaveClass(/screen-covered/);
   // Two categories with the answer, all of them a second later.
@@ -106,7 +106,7 @@ test.describe('the menu', () => {
     }) => {
       await server.dev('POST', '/__dev/faults', { pattern: 'products', method: 'GET', ...fault });
       await launchToHome(page);
-      await page.getByRole('button', { name: 'Browse menu' }).click();
+      await page.getByRole('link', { name: 'Browse menu' }).click();
       const menu = page.locator('[data-screen="MenuPage"]');
       await expect(menu).not.toHaveClass(/screen-covered/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -255,7 +255,7 @@ test.describe('the menu', () => {
     const top = await scrollTop(menu);
     expect(top).toBeGreaterThan(800);
 
-    await menu.getByRole('button', { name: 'Search' }).click();
+    await menu.getByRole('link', { name: 'Search' }).click();
     const search = activeScreen(page);
     await expect(search).toHaveAttribute('data-screen', 'MenuSearchPage');
     const field = search.getByPlaceholder('Type here...');

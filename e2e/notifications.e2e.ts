@@ -91,7 +91,7 @@ test.describe('notifications', () => {
       (window as unknown as { Notification: unknown }).Notification = Recorded;
     });
     await launchConnected(page);
-    await page.getByRole('button', { name: 'Browse menu' }).click();
+    await page.getByRole('link', { name: 'Browse menu' }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
 
     await page.evaluate(() => {
@@ -209,7 +209,7 @@ test.describe('notifications', () => {
   test('topics toggled and left are stored on the server', async ({ page, server, errors }) => {
     const device = await launchConnected(page);
     await openInbox(page);
-    await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+    await activeScreen(page).getByRole('link', { name: 'Settings' }).click();
     const settings = activeScreen(page);
     await expect(settings).toHaveAttribute('data-screen', 'NotificationSettingsPage');
     const stores = settings.getByRole('switch', { name: 'Store openings near you' });
@@ -233,7 +233,7 @@ test.describe('notifications', () => {
       'Store openings near you',
     ]);
     // The next visit shows what the server now holds.
-    await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+    await activeScreen(page).getByRole('link', { name: 'Settings' }).click();
     await expect(activeScreen(page).getByRole('switch', { name: 'Store openings near you' })).toBeChecked();
     expect(errors).toEqual([]);
   });
@@ -246,14 +246,14 @@ test.describe('notifications', () => {
     await launchConnected(page);
     await server.dev('POST', '/__dev/faults', { pattern: 'notification/setdevicetopics', status: 500 });
     await openInbox(page);
-    await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+    await activeScreen(page).getByRole('link', { name: 'Settings' }).click();
     const stores = activeScreen(page).getByRole('switch', { name: 'Store openings near you' });
     await stores.click();
     await expect(stores).toBeChecked();
     await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('Error updating you notification settings, please try again')).toBeVisible();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
-    await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+    await activeScreen(page).getByRole('link', { name: 'Settings' }).click();
     await expect(
       activeScreen(page).getByRole('switch', { name: 'Store openings near you' }),
     ).not.toBeChecked();

@@ -13,7 +13,7 @@ test.describe('promotions', () => {
     errors,
   }) => {
     await launchToHome(page);
-    await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+    await page.getByRole('link', { name: 'View our promos', exact: true }).click();
     const screen = activeScreen(page);
     await expect(screen).toHaveAttribute('data-screen', 'PromotionsPage');
     await expect(screen.locator('.sub-header-title')).toHaveText('Promotions');
@@ -66,7 +66,7 @@ test.describe('promotions', () => {
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
     );
     await launchToHome(page);
-    await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+    await page.getByRole('link', { name: 'View our promos', exact: true }).click();
     await activeScreen(page).locator('.promotion').first().click();
     const screen = activeScreen(page);
     await expect(screen).toHaveAttribute('data-screen', 'PromotionDetailsPage');
@@ -105,7 +105,7 @@ test.describe('promotions', () => {
   for (const [what, name, panel, link, price] of variants) {
     test(`a promotion with ${what}`, async ({ page, errors }) => {
       await launchToHome(page);
-      await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+      await page.getByRole('link', { name: 'View our promos', exact: true }).click();
       await activeScreen(page).locator('.promotion', { hasText: name.toUpperCase() }).click();
       const screen = activeScreen(page);
       await expect(screen.locator('.sub-header-title')).toHaveText(name);
@@ -143,7 +143,7 @@ test.describe('promotions', () => {
       ]),
     });
     await launchToHome(page);
-    await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+    await page.getByRole('link', { name: 'View our promos', exact: true }).click();
     await activeScreen(page).locator('.promotion').click();
     const screen = activeScreen(page);
     await expect(screen.locator('.image-band-price')).toHaveText('1,000,000,000,000,000,000,000.00');
@@ -174,7 +174,7 @@ test.describe('promotions', () => {
   test('an empty list shows the notice and no rows', async ({ page, server }) => {
     await server.dev('POST', '/__dev/faults', { pattern: 'promotion', body: '[]' });
     await launchToHome(page);
-    await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+    await page.getByRole('link', { name: 'View our promos', exact: true }).click();
     const screen = activeScreen(page);
     await expect(
       screen.getByText('There are currently no promotions, please check back later.'),
@@ -186,7 +186,7 @@ test.describe('promotions', () => {
 
   test('the list and the details pass the accessibility checks', async ({ page }) => {
     await launchToHome(page);
-    await page.getByRole('button', { name: 'View our promos', exact: true }).click();
+    await page.getByRole('link', { name: 'View our promos', exact: true }).click();
     await expect(activeScreen(page).locator('.promotion')).toHaveCount(7);
     expect(await violations(page)).toEqual([]);
     await activeScreen(page).locator('.promotion').first().click();

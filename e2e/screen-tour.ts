@@ -30,7 +30,7 @@ export async function settled(page: Page): Promise<void> {
 
 async function fromHome(page: Page, button: string): Promise<void> {
   await launchToHome(page);
-  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('link', { name: button, exact: true }).click();
 }
 
 /** The user is in Stellenbosch; directions pages are answered here. */
@@ -145,11 +145,11 @@ export const TOUR: TourStop[] = [
     screen: 'MenuSearchPage',
     open: async (page) => {
       await openMenu(page);
-      await activeScreen(page).getByRole('button', { name: 'Search' }).click();
+      await activeScreen(page).getByRole('link', { name: 'Search' }).click();
       const field = activeScreen(page).getByRole('textbox', { name: 'Search the menu' });
       await field.click();
       await field.pressSequentially('bu');
-      await expect(activeScreen(page).getByRole('button').filter({ hasText: /bu/i }).first()).toBeVisible();
+      await expect(activeScreen(page).getByRole('link').filter({ hasText: /bu/i }).first()).toBeVisible();
     },
   },
   { name: 'menu-details', screen: 'MenuDetailsPage', open: openMenuDetails },
@@ -251,7 +251,7 @@ export const TOUR: TourStop[] = [
     screen: 'NotificationSettingsPage',
     open: async (page) => {
       await openInbox(page);
-      await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+      await activeScreen(page).getByRole('link', { name: 'Settings' }).click();
       await expect(activeScreen(page).getByRole('switch').first()).toBeVisible();
     },
   },

@@ -55,7 +55,7 @@ test.describe('without browser storage', () => {
       await page.getByRole('button', { name: 'Close' }).click();
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
 
-      await page.getByRole('button', { name: 'Browse menu' }).click();
+      await page.getByRole('link', { name: 'Browse menu' }).click();
       const menu = activeScreen(page);
       await expect(menu).toHaveAttribute('data-screen', 'MenuPage');
       await expect(menu.locator('.menu-section')).toHaveCount(8);
@@ -76,7 +76,7 @@ test.describe('without browser storage', () => {
       await expect(inbox.locator('.row').first()).toBeVisible();
       await noIndicatorStays(page);
 
-      await inbox.getByRole('button', { name: 'Settings' }).click();
+      await inbox.getByRole('link', { name: 'Settings' }).click();
       const settings = activeScreen(page);
       await expect(settings).toHaveAttribute('data-screen', 'NotificationSettingsPage');
       const stores = settings.getByRole('switch', { name: 'Store openings near you' });
@@ -91,7 +91,7 @@ test.describe('without browser storage', () => {
       const { deviceId } = answer.request().postDataJSON() as { deviceId: string };
       expect(deviceId).toMatch(/^[0-9a-f]{16}$/);
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
-      await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+      await activeScreen(page).getByRole('link', { name: 'Settings' }).click();
       await expect(activeScreen(page).getByRole('switch', { name: 'Store openings near you' })).toBeChecked();
       await noIndicatorStays(page);
       expect(errors).toEqual([]);

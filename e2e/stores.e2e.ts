@@ -33,7 +33,7 @@ async function keepDirectionsLocal(context: BrowserContext): Promise<void> {
 
 async function openStores(page: Page): Promise<Locator> {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   const screen = page.locator('[data-screen="StoresPage"]');
   await expect(screen).not.toHaveClass(/screen-covered/);
   await expect(screen.locator('.map-area .leaflet-container, .map-area.leaflet-container')).toHaveCount(1);

@@ -73,13 +73,11 @@ test.describe('the installable web app', () => {
   });
 });
 
-/** Taps a button on the active screen and waits for the screen it opens to have slid in. */
+/** Taps a link or button on the active screen and waits for the screen it opens to have slid in. */
 async function open(page: Page, button: string | Locator, screen: string): Promise<Locator> {
-  await (
-    typeof button === 'string'
-      ? activeScreen(page).getByRole('button', { name: button, exact: true })
-      : button
-  ).click();
+  const named = (role: 'link' | 'button', name: string) =>
+    activeScreen(page).getByRole(role, { name, exact: true });
+  await (typeof button === 'string' ? named('link', button).or(named('button', button)) : button).click();
   const active = activeScreen(page);
   await expect(active).toHaveAttribute('data-screen', screen);
   await active.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));

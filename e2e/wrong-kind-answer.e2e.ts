@@ -16,7 +16,7 @@ function countCatalogueReads(page: Page): () => number {
 }
 
 async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Browse menu' }).click();
+  await page.getByRole('link', { name: 'Browse menu' }).click();
   const menu = page.locator('[data-screen="MenuPage"]');
   await expect(menu).not.toHaveClass(/screen-covered/);
   await expect(page.locator('ion-loading')).toHaveCount(0);

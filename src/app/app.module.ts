@@ -64,7 +64,7 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   // The context is shared by every screen: the view layer never wraps it.
   const startup = new StartupSignal();
   const ctx = hooks.raw(
-    createPageContext({ config, api, platform, nav: stack, events, startup, raw: hooks.raw }),
+    createPageContext({ config, api, platform, nav: stack, screens, events, startup, raw: hooks.raw }),
   );
   holder.ctx = ctx;
   const history = new HistorySync(stack, platform.history, screens, platform.logger);

@@ -9,6 +9,7 @@
 import type { NavStack, StackEntry } from '../core/nav-stack';
 import type { NavParams, ScreenName } from '../core/screen';
 import type { AnyScreen } from '../core/screen-definition';
+import { isRootScreen, screenAddress } from '../core/screen-address';
 import type { StartupSignal } from '../core/startup';
 import type { HistoryEntry, HistoryPort } from '../platform/history';
 import type { LoggerPort } from '../platform/logger';
@@ -21,8 +22,6 @@ export interface SavedScreen {
 }
 
 const STATE_MARK = 'tollvarStack';
-/** The screens that are only ever roots: they share the app's own address. */
-const ROOTS: readonly ScreenName[] = ['SplashPage', 'WelcomePage', 'HomePage'];
 export const APP_NAME = 'Tollvar';
 /** Longest saved stack read back; deeper ones are a foreign or broken state. */
 const MAX_SAVED = 50;
@@ -67,12 +66,7 @@ export class HistorySync {
   /** The address of a screen: "/" for the roots, "/segment" or "/segment/id" otherwise. */
   addressOf(screen: SavedScreen): string {
     const definition = this.byName.get(screen.name);
-    if (!definition || isRoot(screen)) return '/';
-    const { id, ...rest } = screen.params;
-    let address = `/${definition.segment}`;
-    if (id !== undefined) address += `/${encodeURIComponent(String(id))}`;
-    const query = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString();
-    return query ? `${address}?${query}` : address;
+    return definition ? screenAddress(definition, screen.params) : '/';
   }
 
   /** The screen an address names, or undefined for the roots' address, an unknown one or unusable parameters. */
@@ -234,7 +228,7 @@ function same(a: SavedScreen, b: SavedScreen): boolean {
 }
 
 function isRoot(screen: { name: ScreenName }): boolean {
-  return ROOTS.includes(screen.name);
+  return isRootScreen(screen.name);
 }
 
 /** How many leading places of the two stacks are `alike`. */

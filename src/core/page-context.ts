@@ -9,6 +9,8 @@ import type { EventBus } from './event-bus';
 import { ExternalLinks } from './external-link';
 import { startLoading, type LoadingWork } from './loading-indicator';
 import type { Navigator, ScreenIdentity } from './screen';
+import type { AnyScreen } from './screen-definition';
+import { screenAddresses, type ScreenAddresses } from './screen-address';
 import type { StartupSignal } from './startup';
 import type { EventParams } from '../shared/analytics-events';
 
@@ -17,6 +19,8 @@ export interface PageContext {
   readonly api: ApiProvider;
   readonly platform: Platform;
   readonly nav: Navigator;
+  /** The address of each screen, for links to it (none on a device). */
+  readonly addresses: ScreenAddresses;
   readonly events: EventBus;
   /** Start-up's signal: the start-up screen marks it routed, the root waits on it. */
   readonly startup: StartupSignal;
@@ -81,6 +85,8 @@ export interface PageContextParts {
   api: ApiProvider;
   platform: Platform;
   nav: Navigator;
+  /** The registered screens, whose definitions give their addresses. */
+  screens: readonly AnyScreen[];
   events: EventBus;
   startup: StartupSignal;
   /** The stack's `raw` hook. */
@@ -97,6 +103,8 @@ export function createPageContext(parts: PageContextParts): PageContext {
     api: parts.api,
     platform: parts.platform,
     nav: parts.nav,
+    // Screens have addresses in a browser only; on a device a tap goes through the stack alone.
+    addresses: screenAddresses(parts.screens, parts.platform.device.os === 'web'),
     events,
     startup: parts.startup,
     analytics,

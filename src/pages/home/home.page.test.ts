@@ -38,7 +38,7 @@ describe('HomePage banner', () => {
     const view = mountHome(app, page);
     const shown = view.findAll('img.home-banner').map((img) => img.attributes('src'));
     expect(shown).toEqual(image ? [image] : []);
-    expect(view.findAll('button.link-button')).toHaveLength(6);
+    expect(view.findAll('.link-button')).toHaveLength(6);
     expect(app.loading.shown).toEqual([]);
     view.unmount();
   });
@@ -67,37 +67,55 @@ describe('HomePage banner', () => {
 });
 
 describe('HomePage buttons', () => {
-  it('shows six buttons in order, each pushing its screen without parameters', async () => {
-    const app = createTestApp();
-    app.http.on('GET', 'home', []);
-    const page = await app.open<HomePage>('HomePage');
-    const view = mountHome(app, page);
-    const buttons = view.findAll('button.link-button');
-    expect(buttons.map((b) => b.text())).toEqual([
-      'Browse menu',
-      'View our promos',
-      'Find a Tollvar',
-      'Contact & social media',
-      'Digital gift card',
-      'Lend Hand',
-    ]);
-    const pushed: string[] = [];
-    for (const button of buttons) {
-      await button.trigger('click');
-      await settle();
-      pushed.push(app.stack.activeName() as string);
-      await app.stack.pop();
-    }
-    expect(pushed).toEqual([
-      'MenuPage',
-      'PromotionsPage',
-      'StoresPage',
-      'ContactPage',
-      'GiftcardPage',
-      'LendHandPage',
-    ]);
-    view.unmount();
-  });
+  // In a browser each is a link with its screen's address; on a device a button, as before.
+  it.each([
+    [
+      'in a browser',
+      'web',
+      'a.link-button',
+      ['/menu', '/promotions', '/stores', '/contact', '/giftcard', '/lend-hand'],
+    ],
+    [
+      'on a device',
+      'android',
+      'button.link-button',
+      [undefined, undefined, undefined, undefined, undefined, undefined],
+    ],
+  ] as const)(
+    '%s shows six entries in order, each pushing its screen without parameters',
+    async (_case, os, selector, hrefs) => {
+      const app = createTestApp({ os });
+      app.http.on('GET', 'home', []);
+      const page = await app.open<HomePage>('HomePage');
+      const view = mountHome(app, page);
+      const buttons = view.findAll(selector);
+      expect(buttons.map((b) => b.text())).toEqual([
+        'Browse menu',
+        'View our promos',
+        'Find a Tollvar',
+        'Contact & social media',
+        'Digital gift card',
+        'Lend Hand',
+      ]);
+      expect(buttons.map((b) => b.attributes('href'))).toEqual(hrefs);
+      const pushed: string[] = [];
+      for (const button of buttons) {
+        await button.trigger('click');
+        await settle();
+        pushed.push(app.stack.activeName() as string);
+        await app.stack.pop();
+      }
+      expect(pushed).toEqual([
+        'MenuPage',
+        'PromotionsPage',
+        'StoresPage',
+        'ContactPage',
+        'GiftcardPage',
+        'LendHandPage',
+      ]);
+      view.unmount();
+    },
+  );
 
   it.each([
     ['menu', 'MenuPage'],
