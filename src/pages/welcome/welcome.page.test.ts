@@ -30,6 +30,7 @@ describe('WelcomePage', () => {
     const { app, view } = await openWelcome(WELCOME);
     expect(view.find('.stripes').attributes('style')).toContain('Welcome_Stripes.svg');
     expect(view.find('ion-button[aria-label="Close"] img').attributes('src')).toContain('Close.svg');
+    expect(view.find('.welcome').attributes('style')).toContain(`url("${WELCOME.image}")`);
     expect(view.find('img.welcome-picture').attributes('src')).toBe(WELCOME.image);
     expect(view.find('h1').text()).toBe('Hello there');
     expect(view.find('.welcome-content').html()).toContain('<b>every</b>');
