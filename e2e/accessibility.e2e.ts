@@ -357,7 +357,7 @@ test.describe('a window of 1440 by 900', () => {
 
   // The grid screens use a wider column than the reading ones; the bars follow each.
   for (const [name, button, column] of [
-    ['Home', undefined, '.sections'],
+    ['Home', undefined, '.home'],
     ['the menu', 'Browse menu', '.menu-list'],
     ['the promotions', 'View our promos', '.promotions'],
   ] as const) {
