@@ -1,6 +1,7 @@
 // The server benchmarks' processes: the demo server and the load generator each run in a process of their
 // own, so that the server's event loop carries only its own work and the load's never slows it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { LoadResult } from './load.ts';
@@ -10,6 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export interface ServerProcess {
   url: string;
   pid: number;
+  /** What the owner's requests carry: the secret the process was started with. */
+  adminHeaders: { authorization: string };
   /** Resident memory of the server process, in MB. */
   rssMb(): number;
   stop(): Promise<void>;
@@ -20,10 +23,15 @@ export function startServerProcess(
   args: readonly string[],
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
+  const secret = randomBytes(24).toString('base64url');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', '--static', '/nonexistent-web-app', ...args],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: root,
+      env: { ...process.env, TOLLVAR_ADMIN_SECRET: secret, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -45,6 +53,7 @@ export function startServerProcess(
       resolve({
         url: match[1],
         pid: child.pid!,
+        adminHeaders: { authorization: `Bearer ${secret}` },
         rssMb: () => rssMb(child.pid!),
         stop: () => stopChild(child),
       });

@@ -75,7 +75,7 @@ async function pushTo(size: number): Promise<void> {
     const pushStart = performance.now();
     const response = await fetch(`${server.url}/__dev/admin/notify`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...server.adminHeaders, 'content-type': 'application/json' },
       body: JSON.stringify({ heading: 'Two Classics for R89', subHeading: 'Tonight only' }),
       signal: AbortSignal.timeout(120000),
     });

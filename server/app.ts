@@ -6,13 +6,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AnalyticsCollector } from './analytics-collector.ts';
 import { API_PREFIX, registerApi } from './api.ts';
 import { openTollvarDb } from './db/index.ts';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { checkHost, ServedHosts } from './access/served-hosts.ts';
 import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
+import { capConnectionsPerClient, connectionLimits } from './limits.ts';
 import { frameworkErrorOptions, installErrorHandlers, installNotFound, limitBodyTime } from './errors.ts';
 import { applyFaults, FaultStore } from './faults.ts';
 import { maskUrl } from './log-safety.ts';
 import { MEDIA_PREFIX, registerMedia } from './media.ts';
 import { DEFAULT_OPTIONS, type ServerOptions } from './options.ts';
 import { PushHub } from './push-hub.ts';
+import { PushService } from './push/push-service.ts';
 import { generateVAPIDKeys, WebPushSender } from './push/web-push-sender.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerWebApp } from './web-app.ts';
@@ -48,6 +53,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     // stops at once instead of waiting out their keep-alive.
     forceCloseConnections: true,
     bodyLimit: BODY_LIMIT,
+    ...connectionLimits(options),
     // Push tokens travel in the push channel's path.
     routerOptions: { maxParamLength: 512 },
     // A number where a text belongs is an error to report, not something to convert silently.
@@ -56,7 +62,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
   });
 
   const db = openTollvarDb(options.dbPath);
-  const hub = new PushHub(options.pushHeartbeatMs);
+  const hub = new PushHub(options.pushHeartbeatMs, options.maxPushStreamsPerClient);
   const webPush = new WebPushSender({
     keys: db.keys.vapidKeys(generateVAPIDKeys),
     subject: options.vapidSubject,
@@ -67,13 +73,23 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     warn: (line) => app.log.warn(line),
   });
   const faults = new FaultStore();
+  const hosts = new ServedHosts(options.publicUrl, options.host, options.port, () => {
+    const address = app.server.address() as AddressInfo | null;
+    return address && typeof address === 'object' ? address.port : undefined;
+  });
+  const given = options.adminSecret;
+  // Without a secret, one made for this run that nobody knows: the owner's routes never go unguarded.
+  const adminSecret =
+    typeof given === 'function' ? given() : (given ?? randomBytes(24).toString('base64url'));
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {
     await webPush.close();
     db.close();
   });
 
+  capConnectionsPerClient(app.server, options.maxConnectionsPerClient);
   installErrorHandlers(app, BODY_LIMIT);
+  checkHost(app, hosts);
   limitBodyTime(app, options.bodyTimeoutMs);
   acceptEmptyJson(app);
   registerSecurityHeaders(app, options.policyHosts);
@@ -83,24 +99,27 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
   // Routes go in plugins, so that they load after the compression plugin and get its hooks.
   app.register(async (media) => registerMedia(media));
   app.register(
     async (api) => {
+      // Open to pages of any origin (the Vite dev server, device builds): the content API is public by design.
+      await api.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
       if (options.faults) applyFaults(api, faults, API_PREFIX);
-      registerApi(api, db, { pushServiceHosts: options.pushServiceHosts });
+      registerApi(api, db, { pushServiceHosts: options.pushServiceHosts, hosts });
     },
     { prefix: API_PREFIX },
   );
   app.register(
     async (dev) =>
       registerDevChannels(dev, {
-        db,
         hub,
-        webPush,
+        vapidPublicKey: webPush.publicKey,
+        pushes: new PushService(db, hub, webPush),
         analytics: new AnalyticsCollector(),
         faults,
+        hosts,
+        adminSecret,
         admin: options.admin,
         faultInjection: options.faults,
       }),

@@ -85,10 +85,35 @@ export function installErrorHandlers(app: FastifyInstance, bodyLimit: number): v
     }
     // The rest of a body that came too slowly may still be on its way: the connection cannot carry another request.
     if (status === 408) reply.header('connection', 'close');
+    if (status === 413) drainThenClose(request, reply);
     const describe = 'code' in error ? FASTIFY_MESSAGES[error.code] : undefined;
     const message = describe ? describe(error as FastifyError, bodyLimit) : error.message;
     return reply.code(status).send({ error: message } satisfies ErrorBody);
   });
+}
+
+/** What is read and dropped of a body too large to take, so that its sender reads the 413 before the close. */
+export const DRAIN_BYTES = 1024 * 1024;
+/** How long a closed connection waits for its client to read the answer before it is dropped. */
+const LINGER_MS = 2000;
+
+/**
+ * Answers a body too large without closing at once: closing a connection with unread bytes resets it, and a
+ * reset can reach the sender before it has read the 413. The body is read and dropped up to DRAIN_BYTES (the
+ * connection may then carry the next request); beyond that the server stops sending, then drops the connection.
+ */
+function drainThenClose(request: FastifyRequest, reply: FastifyReply): void {
+  reply.removeHeader('connection');
+  const socket = request.raw.socket;
+  let drained = 0;
+  const drop = (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained <= DRAIN_BYTES || socket.writableEnded) return;
+    request.raw.off('data', drop);
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+  request.raw.on('data', drop);
 }
 
 /**

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Agent } from 'node:https';
 import { parseEnv } from 'node:util';
+import { checkedPublicUrl } from './access/served-hosts.ts';
 import { KNOWN_PUSH_SERVICES } from './push/subscription.ts';
 import {
   policyHostsFromBuildSettings,
@@ -42,6 +43,23 @@ export interface ServerOptions {
   pushRetryDelaysMs: number[];
   /** How long a request body may take to arrive whole. */
   bodyTimeoutMs: number;
+  /** How long a whole request, headers and body, may take to arrive (read by a route or not). */
+  requestTimeoutMs: number;
+  /** How long the request headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerClient: number;
+  /** Push channel streams one client address may hold open at once. */
+  maxPushStreamsPerClient: number;
+  /** The origin clients reach this server at; every address in an answer is built from it. Default: the listen address. */
+  publicUrl?: string;
+  /**
+   * The owner's secret for the admin, fault and analytics-reading routes, or how to get it once the database is
+   * open; without one, a secret is made for this run that nobody knows.
+   */
+  adminSecret?: string | (() => string);
 }
 
 export const DEFAULT_OPTIONS: ServerOptions = {
@@ -60,6 +78,11 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   pushConcurrency: 64,
   pushRetryDelaysMs: [1000, 4000],
   bodyTimeoutMs: 10000,
+  requestTimeoutMs: 15000,
+  headersTimeoutMs: 10000,
+  idleTimeoutMs: 5000,
+  maxConnectionsPerClient: 256,
+  maxPushStreamsPerClient: 16,
 };
 
 export class OptionsError extends Error {}
@@ -135,6 +158,7 @@ export function parseOptions(
   const options: ServerOptions = { ...DEFAULT_OPTIONS, logLevel: 'warn' };
   if (env.PORT) options.port = parsePort(env.PORT, 'PORT');
   if (env.TOLLVAR_DB) options.dbPath = env.TOLLVAR_DB;
+  if (env.TOLLVAR_PUBLIC_URL) options.publicUrl = env.TOLLVAR_PUBLIC_URL;
   const policyHosts = policyHostsFromBuildSettings(env);
 
   for (let i = 0; i < argv.length; i++) {
@@ -170,6 +194,13 @@ export function parseOptions(
         break;
       case '--push-host':
         options.pushServiceHosts = [...options.pushServiceHosts, pushHost(value())];
+        break;
+      case '--public-url':
+        try {
+          options.publicUrl = checkedPublicUrl(value());
+        } catch (error) {
+          throw new OptionsError((error as Error).message);
+        }
         break;
       case '--vapid-subject':
         options.vapidSubject = vapidSubject(value());

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parsePushArgs, runPushCli } from './push-cli.ts';
-import { listen, memoryServer } from './testing/server.ts';
+import { listen, memoryServer, TEST_ADMIN_SECRET as TOLLVAR_ADMIN_SECRET } from './testing/server.ts';
 
 describe('parsePushArgs', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('parsePushArgs', () => {
 describe('runPushCli', () => {
   async function run(argv: string[], port: string) {
     const lines: string[] = [];
-    const code = await runPushCli(argv, { PORT: port }, (line) => lines.push(line));
+    const code = await runPushCli(argv, { PORT: port, TOLLVAR_ADMIN_SECRET }, (line) => lines.push(line));
     return { code, output: lines.join('\n') };
   }
   const portOf = (origin: string) => new URL(origin).port;

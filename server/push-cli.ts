@@ -1,6 +1,7 @@
 // npm run push -- --heading "…" [--sub-heading "…"] [--topic ID] [--device ID]
 // Issues a notification through the running demo server's admin channel and reports what happened.
 import { pathToFileURL } from 'node:url';
+import { findAdminSecret } from './access/admin-secret.ts';
 import { maskId } from './log-safety.ts';
 
 export interface NotifyRequest {
@@ -54,11 +55,20 @@ export async function runPushCli(
     return 2;
   }
   const url = `http://127.0.0.1:${env.PORT || 8100}/__dev/admin/notify`;
+  // The server's own secret: the same environment, or the file it keeps beside the same database.
+  const dbPath = env.TOLLVAR_DB || 'data/tollvar.db';
+  const secret = findAdminSecret(dbPath, env);
+  if (!secret) {
+    print(
+      `No admin secret found: set TOLLVAR_ADMIN_SECRET as the server has it, or TOLLVAR_DB to its database (now ${dbPath}).`,
+    );
+    return 1;
+  }
   let response: Response;
   try {
     response = await fetchFn(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
       body: JSON.stringify(body),
     });
   } catch {
@@ -68,6 +78,12 @@ export async function runPushCli(
   const text = await response.text();
   if (response.status === 404) {
     print('The server runs without its admin channel: restart it with --admin.');
+    return 1;
+  }
+  if (response.status === 401) {
+    print(
+      'The server refused the admin secret: it was started with another TOLLVAR_ADMIN_SECRET or database.',
+    );
     return 1;
   }
   if (!response.ok) {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { generateVAPIDKeys, WebPushSender } from './push/web-push-sender.ts';
 import { startPushService, type StandInPushService, type TestSubscription } from './testing/push-service.ts';
-import { api, call, type NotificationJson } from './testing/server.ts';
+import { api, call, type NotificationJson, OWNER, TEST_SERVER_OPTIONS } from './testing/server.ts';
 
 const CONCURRENCY = 8;
 // Far above what a push takes on a loaded machine, so that only the held-up ones time out.
@@ -23,6 +23,7 @@ beforeAll(async () => {
   [steady, shaky] = await Promise.all([startPushService(), startPushService()]);
   agent = new Agent({ ca: [steady.ca, shaky.ca], keepAlive: true });
   app = buildServer({
+    ...TEST_SERVER_OPTIONS,
     dbPath: ':memory:',
     staticDir: '/none',
     admin: true,
@@ -46,7 +47,14 @@ interface NotifyAnswer {
 }
 
 const notify = async (heading: string) =>
-  (await call<NotifyAnswer>(app, { method: 'POST', url: '/__dev/admin/notify', payload: { heading } })).body;
+  (
+    await call<NotifyAnswer>(app, {
+      headers: OWNER,
+      method: 'POST',
+      url: '/__dev/admin/notify',
+      payload: { heading },
+    })
+  ).body;
 
 /** How many times a push reached the endpoint: taken, refused, or given up by the sender before the answer. */
 const attempts = (service: StandInPushService, endpoint: string) =>

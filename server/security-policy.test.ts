@@ -180,7 +180,9 @@ describe('security headers', () => {
     expect(headers['x-frame-options']).toBe('DENY');
     // Pictures and answers are for device builds on other origins too.
     expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(headers['access-control-allow-origin']).toBe('*');
+    // Pages of any origin may read the content API and its pictures; nothing else answers them.
+    const shared = url.startsWith(api('')) || url.startsWith('/media/');
+    expect(headers['access-control-allow-origin']).toBe(shared ? '*' : undefined);
   });
 
   it('allow location for the app itself only', () => {

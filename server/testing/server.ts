@@ -7,9 +7,26 @@ import type { ServerOptions } from '../options.ts';
 
 export const api = (path: string): string => `${API_PREFIX}/${path}`;
 
+/** The admin secret of the test servers. */
+export const TEST_ADMIN_SECRET = 'test-admin-secret-0123456789';
+
+/** What every test server is given: its public URL (injected requests come to Fastify's default Host) and secret. */
+export const TEST_SERVER_OPTIONS = {
+  publicUrl: 'http://localhost:80',
+  adminSecret: TEST_ADMIN_SECRET,
+} as const;
+
+/** The header the owner's requests carry. */
+export const OWNER = { authorization: `Bearer ${TEST_ADMIN_SECRET}` } as const;
+
 /** A server over a fresh in-memory database, with no web app to serve. */
 export function memoryServer(options: Partial<ServerOptions> = {}): FastifyInstance {
-  return buildServer({ dbPath: ':memory:', staticDir: '/nonexistent-web-app', ...options });
+  return buildServer({
+    dbPath: ':memory:',
+    staticDir: '/nonexistent-web-app',
+    ...TEST_SERVER_OPTIONS,
+    ...options,
+  });
 }
 
 /** Injects a request and decodes the JSON answer. */
