@@ -22,10 +22,16 @@ export const API_PREFIX = '/Brenmoor.Tollvar.App.API/api';
 /** Device ids come from phones: long enough for any platform's id, short enough to keep rows small. */
 const MAX_DEVICE_ID = 128;
 
-/** A record id from the path: decimal digits only, so "12" and 12 name the same record. */
+/** An id from the path: decimal digits of a whole number JavaScript holds exactly, so "12" and 12 name one record. */
+function idFrom(text: string): number | undefined {
+  const id = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
 function recordId(text: string, what: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw notFound(`No ${what} with id ${text}`);
-  return Number(text);
+  const id = idFrom(text);
+  if (id === undefined) throw notFound(`No ${what} with id ${text}`);
+  return id;
 }
 
 function deviceId(text: string): string {
@@ -122,13 +128,15 @@ export function registerApi(
   app.post<DeviceItemParams>('/notification/clearnotification/:device/:id', async (request) => {
     const device = deviceId(request.params.device);
     devices.ensureDevice(device);
-    return /^\d{1,15}$/.test(request.params.id) && devices.clear(device, Number(request.params.id));
+    const id = idFrom(request.params.id);
+    return id !== undefined && devices.clear(device, id);
   });
 
   app.post<DeviceItemParams>('/notification/marknotificationasread/:device/:id', async (request) => {
     const device = deviceId(request.params.device);
     devices.ensureDevice(device);
-    return /^\d{1,15}$/.test(request.params.id) && devices.markRead(device, Number(request.params.id));
+    const id = idFrom(request.params.id);
+    return id !== undefined && devices.markRead(device, id);
   });
 
   app.get<DeviceParams>('/notification/devicetopics/:device', async (request) =>

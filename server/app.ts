@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { checkHost, ServedHosts } from './access/served-hosts.ts';
 import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
-import { capConnectionsPerClient, connectionLimits } from './limits.ts';
+import { capConnectionsPerClient, connectionLimits, limitWrites } from './limits.ts';
 import { frameworkErrorOptions, installErrorHandlers, installNotFound, limitBodyTime } from './errors.ts';
 import { applyFaults, FaultStore } from './faults.ts';
 import { maskUrl } from './log-safety.ts';
@@ -105,13 +105,15 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     async (api) => {
       // Open to pages of any origin (the Vite dev server, device builds): the content API is public by design.
       await api.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+      await limitWrites(api, options.writesPerMinute);
       if (options.faults) applyFaults(api, faults, API_PREFIX);
       registerApi(api, db, { pushServiceHosts: options.pushServiceHosts, hosts });
     },
     { prefix: API_PREFIX },
   );
   app.register(
-    async (dev) =>
+    async (dev) => {
+      await limitWrites(dev, options.writesPerMinute);
       registerDevChannels(dev, {
         hub,
         vapidPublicKey: webPush.publicKey,
@@ -122,7 +124,8 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
         adminSecret,
         admin: options.admin,
         faultInjection: options.faults,
-      }),
+      });
+    },
     { prefix: DEV_PREFIX },
   );
   installNotFound(app, {

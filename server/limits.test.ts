@@ -130,3 +130,35 @@ describe('caps per client', () => {
     }
   });
 });
+
+describe('writes per address', () => {
+  let app: FastifyInstance;
+  beforeAll(() => {
+    app = memoryServer({ writesPerMinute: 5 });
+  });
+  afterAll(() => app.close());
+
+  const register = (remoteAddress: string, i: number) =>
+    app.inject({
+      method: 'POST',
+      url: api('notification/registerdevice'),
+      remoteAddress,
+      payload: { id: `made-up-device-${remoteAddress}-${i}`, token: 'native-token' },
+    });
+
+  it('are limited for another machine, in the one error form, and reads are not', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push((await register('203.0.113.9', i)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const refused = await register('203.0.113.9', 99);
+    expect(refused.json()).toEqual({
+      error: expect.stringMatching(/^Too many writes from this address: at most 5 a minute/),
+    });
+    // Another address has its own count.
+    expect((await register('198.51.100.4', 0)).statusCode).toBe(200);
+  });
+
+  it('are not limited for this machine', async () => {
+    for (let i = 0; i < 12; i++) expect((await register('127.0.0.1', i)).statusCode).toBe(200);
+  });
+});

@@ -2,6 +2,10 @@
 // many connections one address may keep open. A client that trickles bytes to hold a connection is cut off.
 import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { isLoopback } from './access/dev-access.ts';
+import { HttpError } from './errors.ts';
 import type { ServerOptions } from './options.ts';
 
 /** Node checks its request time-outs this often; its default, 30 s, let a trickle live past a minute. */
@@ -61,5 +65,26 @@ export function capConnectionsPerClient(server: Server, cap: number): void {
       return;
     }
     socket.once('close', () => connections.release(address));
+  });
+}
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Writes from one address are limited per minute, so that no client can grow the database without bound; reads
+ * are not (they store nothing), nor is this machine (tests, benchmarks, the owner's tools). The address is the
+ * peer's: no header a client sends can pick it.
+ */
+export async function limitWrites(scope: FastifyInstance, perMinute: number): Promise<void> {
+  await scope.register(rateLimit, {
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => request.socket.remoteAddress ?? '',
+    allowList: (request) => !WRITES.has(request.method) || isLoopback(request.socket.remoteAddress),
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Too many writes from this address: at most ${context.max} a minute; try again in ${context.after}`,
+      ),
   });
 }

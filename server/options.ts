@@ -53,6 +53,8 @@ export interface ServerOptions {
   maxConnectionsPerClient: number;
   /** Push channel streams one client address may hold open at once. */
   maxPushStreamsPerClient: number;
+  /** Writes (registrations, topic saves, clearing, marks, analytics posts) one address may make a minute. */
+  writesPerMinute: number;
   /** The origin clients reach this server at; every address in an answer is built from it. Default: the listen address. */
   publicUrl?: string;
   /**
@@ -83,6 +85,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   idleTimeoutMs: 5000,
   maxConnectionsPerClient: 256,
   maxPushStreamsPerClient: 16,
+  writesPerMinute: 60,
 };
 
 export class OptionsError extends Error {}

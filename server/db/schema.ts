@@ -46,6 +46,12 @@ CREATE TABLE IF NOT EXISTS starter_copies (
   device_id TEXT NOT NULL REFERENCES devices(id), starter_id INTEGER NOT NULL,
   notification_id INTEGER NOT NULL UNIQUE REFERENCES notifications(id) ON DELETE CASCADE,
   PRIMARY KEY (device_id, starter_id));
+-- Devices first written since starter notifications stopped being copied: they see the shared starter inbox,
+-- dated back from the start of the run they were first written in, with what they changed of it.
+CREATE TABLE IF NOT EXISTS starter_views (device_id TEXT PRIMARY KEY REFERENCES devices(id), dated_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS starter_changes (
+  device_id TEXT NOT NULL REFERENCES devices(id), starter_id INTEGER NOT NULL, read INTEGER NOT NULL,
+  cleared INTEGER NOT NULL, PRIMARY KEY (device_id, starter_id));
 `;
 
 /** The database cannot be used: its message is one line naming the file and what is wrong with it. */
