@@ -11,6 +11,16 @@ const MIN_RATE = 2000;
 const MAX_P99_MS = 100;
 const HOST_FLOOD_CONNECTIONS = 96;
 
+/** Clients that take compressed answers, as browsers do. */
+const loadArgs = (connections: number, durationMs: number) => [
+  '--connections',
+  String(connections),
+  '--duration-ms',
+  String(durationMs),
+  '--header',
+  'accept-encoding: br, gzip',
+];
+
 export async function run(): Promise<void> {
   const server = await startServerProcess(['--db', ':memory:']);
   try {
@@ -18,14 +28,10 @@ export async function run(): Promise<void> {
     for (const path of ['stores', 'products']) {
       const memory: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const result = await loadFromProcess(`${server.url}${API}${path}`, [
-          '--connections',
-          String(CONNECTIONS),
-          '--duration-ms',
-          String(DURATION_MS),
-          '--header',
-          'accept-encoding: br, gzip',
-        ]);
+        const result = await loadFromProcess(
+          `${server.url}${API}${path}`,
+          loadArgs(CONNECTIONS, DURATION_MS),
+        );
         memory.push(server.rssMb());
         const label = `${path}, ${CONNECTIONS} clients, round ${round}`;
         console.log(
@@ -43,23 +49,11 @@ export async function run(): Promise<void> {
     // Clients that each send a made-up Host, beside clients that ask as the app does: nothing the server keeps
     // or answers may depend on the Host, so the flood must not slow the others.
     const flood = startLoadProcess(`${server.url}${API}products`, [
-      '--connections',
-      String(HOST_FLOOD_CONNECTIONS),
-      '--duration-ms',
-      String(DURATION_MS + 2000),
-      '--header',
-      'accept-encoding: br, gzip',
+      ...loadArgs(HOST_FLOOD_CONNECTIONS, DURATION_MS + 2000),
       '--made-up-hosts',
     ]);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const during = await loadFromProcess(`${server.url}${API}products`, [
-      '--connections',
-      String(CONNECTIONS),
-      '--duration-ms',
-      String(DURATION_MS),
-      '--header',
-      'accept-encoding: br, gzip',
-    ]);
+    const during = await loadFromProcess(`${server.url}${API}products`, loadArgs(CONNECTIONS, DURATION_MS));
     const forged = await flood.result;
     console.log(
       `products, ${HOST_FLOOD_CONNECTIONS} clients with made-up Host headers: ${forged.requests} answers ` +

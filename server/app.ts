@@ -68,6 +68,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     subject: options.vapidSubject,
     agent: options.pushAgent,
     timeoutMs: options.pushTimeoutMs,
+    firstTimeoutMs: options.pushFirstTimeoutMs,
     concurrency: options.pushConcurrency,
     retryDelaysMs: options.pushRetryDelaysMs,
     warn: (line) => app.log.warn(line),
@@ -81,7 +82,13 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
   // Without a secret, one made for this run that nobody knows: the owner's routes never go unguarded.
   const adminSecret =
     typeof given === 'function' ? given() : (given ?? randomBytes(24).toString('base64url'));
-  app.addHook('preClose', async () => hub.closeAll());
+  const pushes = new PushService(db, hub, webPush, { warn: (line) => app.log.warn(line) });
+  // Pushes a crash or a stop left unfinished go on once the server is up.
+  app.addHook('onReady', async () => pushes.resume());
+  app.addHook('preClose', async () => {
+    hub.closeAll();
+    await pushes.stop();
+  });
   app.addHook('onClose', async () => {
     await webPush.close();
     db.close();
@@ -117,7 +124,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
       registerDevChannels(dev, {
         hub,
         vapidPublicKey: webPush.publicKey,
-        pushes: new PushService(db, hub, webPush),
+        pushes,
         analytics: new AnalyticsCollector(),
         faults,
         hosts,

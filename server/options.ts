@@ -35,9 +35,11 @@ export interface ServerOptions {
   vapidSubject: string;
   /** HTTPS agent for the calls to push services (tests trust their stand-in's certificate with it). */
   pushAgent?: Agent;
-  /** How long one call to a push service may take, from its start to the answer. */
+  /** How long a retried call to a push service may take, from its start to the answer. */
   pushTimeoutMs: number;
-  /** Calls to push services in flight at most. */
+  /** How long a first call may take: shorter, so that an endpoint that hangs is soon left to its retries. */
+  pushFirstTimeoutMs: number;
+  /** Calls in flight at most per push service, besides those slow to answer (a few times as many). */
   pushConcurrency: number;
   /** The waits before the retries of a call that timed out, could not connect or got a 5xx. */
   pushRetryDelaysMs: number[];
@@ -77,6 +79,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   pushServiceHosts: KNOWN_PUSH_SERVICES,
   vapidSubject: 'mailto:push@tollvar.example',
   pushTimeoutMs: 10000,
+  pushFirstTimeoutMs: 3000,
   pushConcurrency: 64,
   pushRetryDelaysMs: [1000, 4000],
   bodyTimeoutMs: 10000,

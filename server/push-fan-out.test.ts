@@ -101,12 +101,13 @@ describe('a push to 300 subscriptions', () => {
     // Time-outs count from each send's own start: with 8 in flight and the held-up sends taking their slots for a
     // second, most sends wait longer than the time-out, yet only the held-up ones timed out, and their retries
     // went through.
-    expect(first.webPush).toEqual({ sent: 275, dropped: 15, failed: 10 });
+    expect(first.webPush).toEqual({ sent: 275, dropped: 15, failed: 10, pending: 0 });
   });
 
-  it('keeps no more sends in flight than allowed', () => {
-    expect(steady.maxInFlight).toBeLessThanOrEqual(CONCURRENCY);
-    expect(shaky.maxInFlight).toBeLessThanOrEqual(CONCURRENCY);
+  it('keeps no more sends in flight per push service than allowed, the slow ones included', () => {
+    // CONCURRENCY answering sends, and up to three times as many more that have been slow to answer.
+    expect(steady.maxInFlight).toBeLessThanOrEqual(CONCURRENCY * 4);
+    expect(shaky.maxInFlight).toBeLessThanOrEqual(CONCURRENCY * 4);
     expect(steady.maxInFlight).toBeGreaterThan(1);
   });
 

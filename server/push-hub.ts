@@ -54,6 +54,11 @@ export class PushHub {
     });
   }
 
+  /** True when a stream is open for the token. */
+  has(token: string): boolean {
+    return this.streams.has(token);
+  }
+
   /** Sends one message event to every stream open for the token; answers how many got it. */
   send(token: string, message: PushMessage): number {
     const set = this.streams.get(token);

@@ -99,7 +99,7 @@ describe('registering a subscription as the push token', () => {
     expect((await register(app, 'device-plain', 'fcm-like-token:APA91bH')).body).toBe(true);
 
     const sent = await notify(app, { heading: 'Only for a', device: 'device-a' });
-    expect(sent.webPush).toEqual({ sent: 1, dropped: 0, failed: 0 });
+    expect(sent.webPush).toEqual({ sent: 1, dropped: 0, failed: 0, pending: 0 });
     expect((await service.nextPush()).endpoint).toBe(a.endpoint);
 
     const plain = await notify(app, { heading: 'Plain', device: 'device-plain' });
@@ -271,6 +271,7 @@ describe('sending', () => {
       sent: 0,
       dropped: 1,
       failed: 0,
+      pending: 0,
     });
     expect(service.refused.slice(before).map((r) => r.status)).toEqual([status]);
     // Never sent to again; the notification itself is kept in the inbox.
@@ -278,6 +279,7 @@ describe('sending', () => {
       sent: 0,
       dropped: 0,
       failed: 0,
+      pending: 0,
     });
     expect(service.refused.length).toBe(before + 1);
     const inbox = (await call<unknown[]>(app, { url: api('notification/devicenotifications/revoked') })).body;

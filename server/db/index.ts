@@ -2,6 +2,7 @@
 // server's own keys.
 import { ContentQueries } from './content.ts';
 import { DeviceState } from './devices.ts';
+import { KEEP_FINISHED_MS, Outbox } from './outbox.ts';
 import { databaseOpenError, openDatabase } from './schema.ts';
 import { seedOnce } from './seed.ts';
 import { ServerKeys } from './server-keys.ts';
@@ -11,6 +12,9 @@ export interface TollvarDb {
   readonly content: ContentQueries;
   readonly devices: DeviceState;
   readonly keys: ServerKeys;
+  readonly outbox: Outbox;
+  /** Runs `work` in one transaction. */
+  transaction<T>(work: () => T): T;
   close(): void;
 }
 
@@ -25,10 +29,14 @@ export function openTollvarDb(path: string): TollvarDb {
     const sql = new Sql(db);
     const devices = new DeviceState(sql);
     devices.ensureStarterInbox();
+    const outbox = new Outbox(sql);
+    outbox.forgetFinished(new Date(Date.now() - KEEP_FINISHED_MS));
     return {
       content: new ContentQueries(sql),
       devices,
       keys: new ServerKeys(sql),
+      outbox,
+      transaction: (work) => sql.transaction(work),
       close: () => db.close(),
     };
   } catch (error) {

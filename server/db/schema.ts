@@ -52,6 +52,18 @@ CREATE TABLE IF NOT EXISTS starter_views (device_id TEXT PRIMARY KEY REFERENCES 
 CREATE TABLE IF NOT EXISTS starter_changes (
   device_id TEXT NOT NULL REFERENCES devices(id), starter_id INTEGER NOT NULL, read INTEGER NOT NULL,
   cleared INTEGER NOT NULL, PRIMARY KEY (device_id, starter_id));
+-- A push, recorded with its targets before any row is stored, so that one cut off by a crash or a stop is
+-- finished after the restart; its key makes the same push asked again a look-up instead of a second row.
+CREATE TABLE IF NOT EXISTS pushes (
+  id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL, notification TEXT NOT NULL,
+  targets TEXT NOT NULL, stored INTEGER NOT NULL DEFAULT 0, pushed INTEGER NOT NULL DEFAULT 0, done_at TEXT);
+-- Each target of a push, stored with its inbox row: the Web Push send to its subscription (as it was then)
+-- and how it ended ('pending' until it has; 'none' without a subscription).
+CREATE TABLE IF NOT EXISTS push_sends (
+  push_id INTEGER NOT NULL REFERENCES pushes(id), position INTEGER NOT NULL, device_id TEXT NOT NULL,
+  notification_id INTEGER NOT NULL, endpoint TEXT, p256dh TEXT, auth TEXT, expiration_time INTEGER,
+  state TEXT NOT NULL, PRIMARY KEY (push_id, position));
+CREATE INDEX IF NOT EXISTS push_sends_pending ON push_sends (push_id) WHERE state = 'pending';
 `;
 
 /** The database cannot be used: its message is one line naming the file and what is wrong with it. */
