@@ -61,7 +61,16 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     ...frameworkErrorOptions,
   });
 
-  const db = openTollvarDb(options.dbPath);
+  const db = openTollvarDb(options.dbPath, options.dbMaxMb);
+  // A database file deleted or replaced while the server runs is said once, as soon as it happens.
+  const fileWatch = setInterval(() => {
+    try {
+      db.checkFile();
+    } catch (error) {
+      app.log.error((error as Error).message);
+      clearInterval(fileWatch);
+    }
+  }, 2000).unref();
   const hub = new PushHub(options.pushHeartbeatMs, options.maxPushStreamsPerClient);
   const webPush = new WebPushSender({
     keys: db.keys.vapidKeys(generateVAPIDKeys),
@@ -90,6 +99,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     await pushes.stop();
   });
   app.addHook('onClose', async () => {
+    clearInterval(fileWatch);
     await webPush.close();
     db.close();
   });
@@ -113,6 +123,10 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
       // Open to pages of any origin (the Vite dev server, device builds): the content API is public by design.
       await api.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
       await limitWrites(api, options.writesPerMinute);
+      // A write to a database file that is gone would be acknowledged and lost: it is refused instead.
+      api.addHook('preHandler', async (request) => {
+        if (request.method === 'POST') db.checkFile();
+      });
       if (options.faults) applyFaults(api, faults, API_PREFIX);
       registerApi(api, db, { pushServiceHosts: options.pushServiceHosts, hosts });
     },

@@ -55,6 +55,8 @@ export interface ServerOptions {
   maxConnectionsPerClient: number;
   /** Push channel streams one client address may hold open at once. */
   maxPushStreamsPerClient: number;
+  /** The most the database file may grow to, in MB; beyond it writes answer 507 as on a full disk. */
+  dbMaxMb: number;
   /** Writes (registrations, topic saves, clearing, marks, analytics posts) one address may make a minute. */
   writesPerMinute: number;
   /** The origin clients reach this server at; every address in an answer is built from it. Default: the listen address. */
@@ -89,6 +91,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   maxConnectionsPerClient: 256,
   maxPushStreamsPerClient: 16,
   writesPerMinute: 60,
+  dbMaxMb: 1024,
 };
 
 export class OptionsError extends Error {}

@@ -76,6 +76,7 @@ function causeOf(error: unknown, path: string): string {
   switch (code) {
     case 'SQLITE_NOTADB':
     case 'SQLITE_CORRUPT':
+    case 'SQLITE_CORRUPT_INDEX':
       return 'the file is not a SQLite database (or is damaged)';
     case 'SQLITE_READONLY':
     case 'SQLITE_READONLY_DIRECTORY':
@@ -112,7 +113,17 @@ export function openDatabase(path: string): Database.Database {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     db = new Database(path);
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged: a power cut loses no answered write. (The cost,
+    // measured against NORMAL, is in docs/server.md.)
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // A file damaged behind a valid header opens, then fails request by request: it is found here instead.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok')
+      throw new DatabaseOpenError(
+        `Cannot use the database ${path}: the file is damaged (${String(check).split('\n')[0]})`,
+      );
+
     db.exec(SCHEMA);
     // A read-only file opens and reads as if nothing were wrong; only a write tells.
     db.transaction(() => {
@@ -125,6 +136,12 @@ export function openDatabase(path: string): Database.Database {
     db?.close();
     throw databaseOpenError(path, error);
   }
+}
+
+/** Lets the file grow to `maxMb` at most (never below what it holds): beyond, writes fail as on a full disk. */
+export function capSize(db: Database.Database, maxMb: number): void {
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.pragma(`max_page_count = ${Math.max(1, Math.floor((maxMb * 1024 * 1024) / pageSize))}`);
 }
 
 export function databaseOpenError(path: string, error: unknown): DatabaseOpenError {
