@@ -13,6 +13,7 @@ import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
 import { capConnectionsPerClient, connectionLimits, limitWrites } from './limits.ts';
 import { frameworkErrorOptions, installErrorHandlers, installNotFound, limitBodyTime } from './errors.ts';
 import { applyFaults, FaultStore } from './faults.ts';
+import { answerHeadLikeGet, treatXGzipAsGzip } from './head-like-get.ts';
 import { maskUrl } from './log-safety.ts';
 import { MEDIA_PREFIX, registerMedia } from './media.ts';
 import { DEFAULT_OPTIONS, type ServerOptions } from './options.ts';
@@ -107,6 +108,8 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
   capConnectionsPerClient(app.server, options.maxConnectionsPerClient);
   installErrorHandlers(app, BODY_LIMIT);
   checkHost(app, hosts);
+  treatXGzipAsGzip(app);
+  answerHeadLikeGet(app, [API_PREFIX, MEDIA_PREFIX]);
   limitBodyTime(app, options.bodyTimeoutMs);
   acceptEmptyJson(app);
   registerSecurityHeaders(app, options.policyHosts);

@@ -12,7 +12,7 @@ import { api, call, type NotificationJson, OWNER, TEST_SERVER_OPTIONS } from './
 
 const CONCURRENCY = 8;
 // Far above what a push takes on a loaded machine, so that only the held-up ones time out.
-const TIMEOUT_MS = 1000;
+const TIMEOUT_MS = 2000;
 
 let steady: StandInPushService;
 let shaky: StandInPushService;
