@@ -16,7 +16,7 @@ try {
   console.error(`${error.message}
 Usage: tsx server/main.ts [--port N] [--db PATH|:memory:] [--host HOST] [--public-url URL] [--static DIR] [--admin]
        [--faults] [--verbose] [--content-server URL] [--tile-host URL] [--analytics-host URL] [--push-host HOST]
-       [--vapid-subject ADDR]
+       [--vapid-subject ADDR] [--writes-per-minute N] [--db-max-mb N] [--max-connections-per-client N]
 Environment: PORT, TOLLVAR_DB, TOLLVAR_PUBLIC_URL, TOLLVAR_ADMIN_SECRET, VITE_API_BASE_URL, VITE_MAP_TILE_URL,
        VITE_ANALYTICS_URL`);
   process.exit(2);

@@ -122,6 +122,21 @@ function parsePort(text: string, from: string): number {
   return Number(text);
 }
 
+function publicUrl(text: string): string {
+  try {
+    return checkedPublicUrl(text);
+  } catch (error) {
+    throw new OptionsError((error as Error).message);
+  }
+}
+
+function wholeNumber(text: string, from: string, min: number): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min) {
+    throw new OptionsError(`${from} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return Number(text);
+}
+
 const POLICY_HOST_FLAGS: Record<string, keyof PolicyHosts> = {
   '--content-server': 'contentServer',
   '--tile-host': 'tileHost',
@@ -167,7 +182,7 @@ export function parseOptions(
   const options: ServerOptions = { ...DEFAULT_OPTIONS, logLevel: 'warn' };
   if (env.PORT) options.port = parsePort(env.PORT, 'PORT');
   if (env.TOLLVAR_DB) options.dbPath = env.TOLLVAR_DB;
-  if (env.TOLLVAR_PUBLIC_URL) options.publicUrl = env.TOLLVAR_PUBLIC_URL;
+  if (env.TOLLVAR_PUBLIC_URL) options.publicUrl = publicUrl(env.TOLLVAR_PUBLIC_URL);
   const policyHosts = policyHostsFromBuildSettings(env);
 
   for (let i = 0; i < argv.length; i++) {
@@ -205,11 +220,16 @@ export function parseOptions(
         options.pushServiceHosts = [...options.pushServiceHosts, pushHost(value())];
         break;
       case '--public-url':
-        try {
-          options.publicUrl = checkedPublicUrl(value());
-        } catch (error) {
-          throw new OptionsError((error as Error).message);
-        }
+        options.publicUrl = publicUrl(value());
+        break;
+      case '--writes-per-minute':
+        options.writesPerMinute = wholeNumber(value(), '--writes-per-minute', 1);
+        break;
+      case '--db-max-mb':
+        options.dbMaxMb = wholeNumber(value(), '--db-max-mb', 1);
+        break;
+      case '--max-connections-per-client':
+        options.maxConnectionsPerClient = wholeNumber(value(), '--max-connections-per-client', 1);
         break;
       case '--vapid-subject':
         options.vapidSubject = vapidSubject(value());

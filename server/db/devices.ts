@@ -257,14 +257,12 @@ export class DeviceState {
     return this.sql.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint).changes > 0;
   }
 
-  /** Devices that registered a push token. */
-  registeredDevices(): PushTarget[] {
-    const rows = this.sql
-      .prepare(
-        `SELECT ${TARGET_COLUMNS} FROM devices d ${TARGET_JOIN} WHERE d.token IS NOT NULL ORDER BY d.id`,
-      )
-      .all() as TargetRow[];
-    return rows.map(toTarget);
+  /** Ids of the devices that registered a push token. */
+  registeredDevices(): string[] {
+    return this.sql
+      .prepare('SELECT id FROM devices WHERE token IS NOT NULL ORDER BY id')
+      .pluck()
+      .all() as string[];
   }
 
   /** One device as a push target; a device never seen has no token and no subscription. */
@@ -275,14 +273,12 @@ export class DeviceState {
     return row ? toTarget(row) : { id: deviceId, token: null, subscription: null };
   }
 
-  topicSubscribers(topicId: number): PushTarget[] {
-    const rows = this.sql
-      .prepare(
-        `SELECT ${TARGET_COLUMNS} FROM device_topics dt JOIN devices d ON d.id = dt.device_id ${TARGET_JOIN}
-        WHERE dt.topic_id = ? ORDER BY d.id`,
-      )
-      .all(topicId) as TargetRow[];
-    return rows.map(toTarget);
+  /** Ids of the devices subscribed to the topic. */
+  topicSubscribers(topicId: number): string[] {
+    return this.sql
+      .prepare('SELECT device_id FROM device_topics WHERE topic_id = ? ORDER BY device_id')
+      .pluck()
+      .all(topicId) as string[];
   }
 
   // Notifications

@@ -37,6 +37,9 @@ export interface PushCounts {
   pending: number;
 }
 
+/** Rows read at a time. */
+const PAGE = 2000;
+
 /** Pushes finished this long ago are forgotten at the next start, with their rows of sends. */
 export const KEEP_FINISHED_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -126,31 +129,40 @@ export class Outbox {
     push.pushed += pushed;
   }
 
-  /** The push's sends that have no outcome yet, in the targets' order. */
-  pending(push: PushRecord): PendingSend[] {
-    const rows = this.sql
-      .prepare(
-        `SELECT position, notification_id AS notificationId, endpoint, p256dh, auth,
-        expiration_time AS expirationTime FROM push_sends WHERE push_id = ? AND state = 'pending'
-        ORDER BY position`,
-      )
-      .all(push.id) as {
-      position: number;
-      notificationId: number;
-      endpoint: string;
-      p256dh: string;
-      auth: string;
-      expirationTime: number | null;
-    }[];
-    return rows.map((r) => ({
-      position: r.position,
-      notificationId: r.notificationId,
-      subscription: {
-        endpoint: r.endpoint,
-        expirationTime: r.expirationTime,
-        keys: { p256dh: r.p256dh, auth: r.auth },
-      },
-    }));
+  /**
+   * The push's sends that have no outcome yet, in the targets' order: read a few thousand at a time with a turn
+   * of the event loop between, so that a push to tens of thousands does not hold up other requests.
+   */
+  async pending(push: PushRecord): Promise<PendingSend[]> {
+    const page = this.sql.prepare(
+      `SELECT position, notification_id AS notificationId, endpoint, p256dh, auth,
+      expiration_time AS expirationTime FROM push_sends WHERE push_id = ? AND state = 'pending' AND position > ?
+      ORDER BY position LIMIT ?`,
+    );
+    const sends: PendingSend[] = [];
+    for (;;) {
+      const rows = page.all(push.id, sends.at(-1)?.position ?? -1, PAGE) as {
+        position: number;
+        notificationId: number;
+        endpoint: string;
+        p256dh: string;
+        auth: string;
+        expirationTime: number | null;
+      }[];
+      for (const r of rows) {
+        sends.push({
+          position: r.position,
+          notificationId: r.notificationId,
+          subscription: {
+            endpoint: r.endpoint,
+            expirationTime: r.expirationTime,
+            keys: { p256dh: r.p256dh, auth: r.auth },
+          },
+        });
+      }
+      if (rows.length < PAGE) return sends;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /** Records how sends ended, in one transaction. */

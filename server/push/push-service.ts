@@ -5,7 +5,7 @@
 // one row, every subscription at least one send; the same key asked again adds nothing.
 import { randomUUID } from 'node:crypto';
 import type { ContentQueries } from '../db/content.ts';
-import type { NewNotification, PushTarget } from '../db/devices.ts';
+import type { NewNotification } from '../db/devices.ts';
 import type { TollvarDb } from '../db/index.ts';
 import type { PushCounts, PushRecord, SendState } from '../db/outbox.ts';
 import { badRequest, HttpError } from '../errors.ts';
@@ -92,13 +92,13 @@ export class PushService {
     private readonly log: { warn: (line: string) => void },
   ) {}
 
-  /** The devices a push goes to; a request naming an unknown topic, or two targets, is refused. */
-  targets(request: PushRequest): PushTarget[] {
+  /** Ids of the devices a push goes to; a request naming an unknown topic, or two targets, is refused. */
+  targets(request: PushRequest): string[] {
     const { content, devices } = this.db;
     if (request.topic !== undefined && request.device !== undefined) {
       throw badRequest('Give either topic or device, not both');
     }
-    if (request.device !== undefined) return [devices.pushTarget(request.device)];
+    if (request.device !== undefined) return [request.device];
     if (request.topic !== undefined) {
       const topic = content.topicIds().find((id) => String(id) === String(request.topic));
       if (topic === undefined) throw badRequest(`No topic with id ${request.topic}`);
@@ -115,8 +115,7 @@ export class PushService {
     if (this.stopping) throw new HttpError(503, 'The server is stopping and takes no new push');
     let push = this.db.outbox.byKey(key);
     if (!push) {
-      const targets = this.targets(request).map((t) => t.id);
-      push = this.db.outbox.record(key, notificationFrom(request, this.db.content), targets);
+      push = this.db.outbox.record(key, notificationFrom(request, this.db.content), this.targets(request));
     }
     void this.run(push);
     return this.status(key)!;
@@ -212,7 +211,7 @@ export class PushService {
   /** The Web Push sends still pending, their outcomes recorded as they come, in batches. */
   private async send(push: PushRecord): Promise<void> {
     const { devices, outbox } = this.db;
-    const pending = outbox.pending(push);
+    const pending = await outbox.pending(push);
     const outcomes: { position: number; state: SendState }[] = [];
     const gone: string[] = [];
     const settle = () => {
