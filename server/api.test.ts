@@ -6,7 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { NUTRITION_FIELDS } from './seed/types.ts';
-import { api, call, memoryServer, type NotificationJson, type TopicJson, OWNER } from './testing/server.ts';
+import {
+  api,
+  call,
+  memoryServer,
+  type NotificationJson,
+  type TopicJson,
+  adminNotify,
+} from './testing/server.ts';
 
 const ORIGIN = 'http://localhost:80';
 
@@ -367,12 +374,7 @@ describe('one device never changes what another sees', () => {
         payload: { id: A, token: 'token-A' },
       });
       expect(registered.body).toBe(true);
-      const sent = await call<{ added: number }>(fresh, {
-        method: 'POST',
-        url: '/__dev/admin/notify',
-        headers: OWNER,
-        payload: { heading: 'Only registered devices' },
-      });
+      const sent = await adminNotify(fresh, { heading: 'Only registered devices' });
       expect(sent.body.added).toBe(1);
       expect((await notificationsOf(A, fresh))[0].heading).toBe('Only registered devices');
       expect((await notificationsOf(B, fresh)).map((n) => n.heading)).not.toContain(
@@ -385,14 +387,7 @@ describe('one device never changes what another sees', () => {
 
   /** A notification sent to the device alone, as the admin channel sends it. */
   const sendTo = async (device: string, heading: string) =>
-    (
-      await call<{ notificationIds: number[] }>(app, {
-        method: 'POST',
-        url: '/__dev/admin/notify',
-        headers: OWNER,
-        payload: { heading, device },
-      })
-    ).body.notificationIds[0];
+    (await adminNotify<{ notificationIds: number[] }>(app, { heading, device })).body.notificationIds[0];
 
   it('marks a notification read for its own device only', async () => {
     const unreadA = (await notificationsOf(A)).find((n) => !n.read)!;

@@ -6,6 +6,7 @@ import type { TollvarDb } from './db/index.ts';
 import { badRequest, notFound } from './errors.ts';
 import { MEDIA_PREFIX } from './media.ts';
 import { parsePushToken } from './push/subscription.ts';
+import { jsonBody } from './schemas.ts';
 import {
   bannerRecord,
   catalogueRecord,
@@ -42,28 +43,16 @@ function deviceId(text: string): string {
 
 const idSchema = { type: ['integer', 'string'], maxLength: 64 };
 
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['id', 'token'],
-    properties: {
-      id: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
-      token: { type: 'string', minLength: 1, maxLength: 4096 },
-      platform: { type: 'string', maxLength: 32 },
-    },
-  },
-};
+const registerSchema = jsonBody(['id', 'token'], {
+  id: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
+  token: { type: 'string', minLength: 1, maxLength: 4096 },
+  platform: { type: 'string', maxLength: 32 },
+});
 
-const topicsSchema = {
-  body: {
-    type: 'object',
-    required: ['deviceId', 'topicIds'],
-    properties: {
-      deviceId: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
-      topicIds: { type: 'array', maxItems: 100, items: idSchema },
-    },
-  },
-};
+const topicsSchema = jsonBody(['deviceId', 'topicIds'], {
+  deviceId: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
+  topicIds: { type: 'array', maxItems: 100, items: idSchema },
+});
 
 type DeviceParams = { Params: { device: string } };
 type DeviceItemParams = { Params: { device: string; id: string } };

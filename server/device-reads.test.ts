@@ -1,40 +1,23 @@
 // @vitest-environment node
 // Reads never write: a device the server has not seen is answered from the starter content, and its rows appear
 // with its first write, under the ids it was shown.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import {
+  adminNotify,
   api,
   call,
-  OWNER,
+  tempDatabases,
   TEST_SERVER_OPTIONS,
   type NotificationJson,
   type TopicJson,
 } from './testing/server.ts';
 
-const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function dbFile(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tollvar-reads-'));
-  dirs.push(dir);
-  return join(dir, 'tollvar.db');
-}
-
-function server(dbPath: string): FastifyInstance {
-  const app = buildServer({ ...TEST_SERVER_OPTIONS, dbPath, admin: true, staticDir: '/none' });
-  apps.push(app);
-  return app;
-}
+const { dbFile, keep } = tempDatabases('tollvar-reads-');
+const server = (dbPath: string) =>
+  keep(buildServer({ ...TEST_SERVER_OPTIONS, dbPath, admin: true, staticDir: '/none' }));
 
 /** Rows of every table of the file, read beside the running server. */
 function rowCounts(dbPath: string): Record<string, number> {
@@ -190,12 +173,7 @@ describe('notification ids', () => {
     const app = server(dbFile());
     const devices = Array.from({ length: 40 }, (_, i) => `walk-device-${String(i).padStart(4, '0')}`);
     for (const device of devices) {
-      await app.inject({
-        method: 'POST',
-        url: '/__dev/admin/notify',
-        headers: OWNER,
-        payload: { heading: 'Hi', device },
-      });
+      await adminNotify(app, { heading: 'Hi', device });
     }
     const mine = (await inboxOf(app, devices[20]))[0];
     expect(Number.isSafeInteger(mine.id) && mine.id > 2 ** 32).toBe(true);
@@ -213,12 +191,7 @@ describe('notification ids', () => {
     const app = server(dbFile());
     const device = 'ordered-device-01';
     for (const heading of ['first', 'second', 'third', 'fourth']) {
-      await app.inject({
-        method: 'POST',
-        url: '/__dev/admin/notify',
-        headers: OWNER,
-        payload: { heading, device },
-      });
+      await adminNotify(app, { heading, device });
     }
     const inbox = await inboxOf(app, device);
     expect(inbox.slice(0, 4).map((n) => n.heading)).toEqual(['fourth', 'third', 'second', 'first']);

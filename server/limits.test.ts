@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRAIN_BYTES } from './errors.ts';
-import { api, listen, memoryServer } from './testing/server.ts';
+import { api, listeningServer, memoryServer } from './testing/server.ts';
 
 /** A raw connection that collects what the server sends and notes when it closes. */
 function open(port: number): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
@@ -37,14 +37,11 @@ describe('time limits', () => {
   let port = 0;
   let host = '';
   beforeAll(async () => {
-    app = memoryServer({
-      publicUrl: undefined,
-      port: 0,
+    ({ app, port } = await listeningServer({
       requestTimeoutMs: 2000,
       headersTimeoutMs: 1500,
       idleTimeoutMs: 1000,
-    });
-    port = Number(new URL(await listen(app)).port);
+    }));
     host = `Host: 127.0.0.1:${port}\r\n`;
   });
   afterAll(() => app.close());
@@ -91,13 +88,7 @@ describe('caps per client', () => {
   let app: FastifyInstance;
   let origin = '';
   beforeAll(async () => {
-    app = memoryServer({
-      publicUrl: undefined,
-      port: 0,
-      maxConnectionsPerClient: 4,
-      maxPushStreamsPerClient: 2,
-    });
-    origin = await listen(app);
+    ({ app, origin } = await listeningServer({ maxConnectionsPerClient: 4, maxPushStreamsPerClient: 2 }));
   });
   afterAll(() => app.close());
 

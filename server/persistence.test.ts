@@ -9,7 +9,7 @@ import {
   call,
   type NotificationJson,
   type TopicJson,
-  OWNER,
+  adminNotify,
   TEST_SERVER_OPTIONS,
 } from './testing/server.ts';
 
@@ -44,12 +44,7 @@ it('keeps every device write across a restart, and seeds only once', async () =>
     const topics = (await call<TopicJson[]>(again, { url: api(`notification/devicetopics/${device}`) })).body;
     expect(topics.filter((t) => t.subscribed).map((t) => t.topicId)).toEqual([4]);
     // The registration survived: the device is still among those a broadcast reaches.
-    const sent = await call<{ added: number }>(again, {
-      method: 'POST',
-      url: '/__dev/admin/notify',
-      headers: OWNER,
-      payload: { heading: 'After the restart' },
-    });
+    const sent = await adminNotify(again, { heading: 'After the restart' });
     expect(sent.body.added).toBe(1);
     const stores = (await call<unknown[]>(again, { url: api('stores') })).body;
     expect(new Set(stores.map((s) => (s as { id: number }).id)).size).toBe(stores.length);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, call, listen, memoryServer, OWNER } from '../testing/server.ts';
+import { api, call, listeningServer, memoryServer, OWNER } from '../testing/server.ts';
 import { AdminSecretError, adminSecretFor, findAdminSecret } from './admin-secret.ts';
 import { checkedPublicUrl, defaultPublicUrl } from './served-hosts.ts';
 
@@ -98,8 +98,7 @@ describe('the Host a request names', () => {
   let app: FastifyInstance;
   let port = 0;
   beforeAll(async () => {
-    app = memoryServer({ publicUrl: undefined, host: '127.0.0.1', port: 0 });
-    port = Number(new URL(await listen(app)).port);
+    ({ app, port } = await listeningServer());
   });
   afterAll(() => app.close());
 

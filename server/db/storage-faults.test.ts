@@ -1,42 +1,15 @@
 // @vitest-environment node
 // Storage that fails is answered plainly: a full disk with 507, a database file damaged behind a valid header
 // at start, and a file deleted or replaced while the server runs by refusing writes that would be lost.
-import {
-  closeSync,
-  mkdtempSync,
-  openSync,
-  renameSync,
-  rmSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { closeSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FaultLog } from '../errors.ts';
-import { api, call, memoryServer, OWNER } from '../testing/server.ts';
+import { adminNotify, api, call, memoryServer, tempDatabases } from '../testing/server.ts';
 import { DatabaseOpenError } from './schema.ts';
 
-const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function dbFile(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tollvar-storage-'));
-  dirs.push(dir);
-  return join(dir, 'tollvar.db');
-}
-
-function server(options: Parameters<typeof memoryServer>[0]): FastifyInstance {
-  const app = memoryServer(options);
-  apps.push(app);
-  return app;
-}
+const { dbFile, keep } = tempDatabases('tollvar-storage-');
+const server = (options: Parameters<typeof memoryServer>[0]) => keep(memoryServer(options));
 
 const register = (app: FastifyInstance, i: number) =>
   call<{ error?: string }>(app, {
@@ -56,12 +29,7 @@ describe('a full disk', () => {
     expect(answer.body).toEqual({
       error: "The server's storage is full: the change was not saved. Try again later.",
     });
-    const push = await call(app, {
-      method: 'POST',
-      url: '/__dev/admin/notify',
-      headers: OWNER,
-      payload: { heading: 'x' },
-    });
+    const push = await adminNotify(app, { heading: 'x' });
     expect([404, 507]).toContain(push.status);
     expect((await call(app, { url: api('stores/1001') })).status).toBe(200);
   });

@@ -5,26 +5,21 @@ import type { FastifyInstance } from 'fastify';
 import { ownerOnly } from '../access/dev-access.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { PushRequest, PushService } from '../push/push-service.ts';
+import { jsonBody } from '../schemas.ts';
 
-const notifySchema = {
-  body: {
-    type: 'object',
-    required: ['heading'],
-    properties: {
-      heading: { type: 'string', minLength: 1, maxLength: 200 },
-      subHeading: { type: 'string', maxLength: 500 },
-      topic: { type: ['integer', 'string'], maxLength: 64 },
-      device: { type: 'string', minLength: 1, maxLength: 128 },
-      subtitle: { type: 'string', maxLength: 200 },
-      description: { type: 'string', maxLength: 4000 },
-      price: { type: 'number', minimum: 0 },
-      productId: { type: 'integer' },
-      showNutrition: { type: 'boolean' },
-      url: { type: 'string', maxLength: 2000 },
-      buttonText: { type: 'string', maxLength: 100 },
-    },
-  },
-};
+const notifySchema = jsonBody(['heading'], {
+  heading: { type: 'string', minLength: 1, maxLength: 200 },
+  subHeading: { type: 'string', maxLength: 500 },
+  topic: { type: ['integer', 'string'], maxLength: 64 },
+  device: { type: 'string', minLength: 1, maxLength: 128 },
+  subtitle: { type: 'string', maxLength: 200 },
+  description: { type: 'string', maxLength: 4000 },
+  price: { type: 'number', minimum: 0 },
+  productId: { type: 'integer' },
+  showNutrition: { type: 'boolean' },
+  url: { type: 'string', maxLength: 2000 },
+  buttonText: { type: 'string', maxLength: 100 },
+});
 
 const KEY = /^[A-Za-z0-9._:-]{1,100}$/;
 

@@ -5,31 +5,22 @@ import type { AnalyticsCollector } from '../analytics-collector.ts';
 import { ownerOnly } from '../access/dev-access.ts';
 import { badRequest } from '../errors.ts';
 import { maskId } from '../log-safety.ts';
+import { jsonBody } from '../schemas.ts';
 
 const MAX_PARAMS_TEXT = 4096;
 
-const analyticsSchema = {
-  body: {
-    type: 'object',
-    required: ['events'],
-    properties: {
-      events: {
-        type: 'array',
-        maxItems: 500,
-        items: {
-          type: 'object',
-          required: ['name'],
-          properties: {
-            name: { type: 'string', minLength: 1, maxLength: 100 },
-            params: { type: 'object', maxProperties: 50 },
-            userId: { type: 'string', maxLength: 200 },
-            time: { type: 'string', maxLength: 40 },
-          },
-        },
-      },
-    },
+const analyticsSchema = jsonBody(['events'], {
+  events: {
+    type: 'array',
+    maxItems: 500,
+    items: jsonBody(['name'], {
+      name: { type: 'string', minLength: 1, maxLength: 100 },
+      params: { type: 'object', maxProperties: 50 },
+      userId: { type: 'string', maxLength: 200 },
+      time: { type: 'string', maxLength: 40 },
+    }).body,
   },
-};
+});
 
 interface AnalyticsBody {
   events: { name: string; params?: Record<string, unknown>; userId?: string; time?: string }[];
