@@ -80,17 +80,29 @@ describe.each([
 
   it('is finished after the restart: a message per subscription, one row per device', async () => {
     const arrivedBefore = service.received.length;
-    const started = await json<PushStatus>(first, '/__dev/admin/notify', {
+    // Stopped, the server answers the request that waits for the push; killed, it answers nothing.
+    const asked = fetch(`${first.url}/__dev/admin/notify`, {
       method: 'POST',
-      headers: { prefer: 'respond-async', 'idempotency-key': key },
+      headers: {
+        ...first.adminHeaders,
+        'content-type': 'application/json',
+        'idempotency-key': key,
+        ...(signal === 'SIGKILL' && { prefer: 'respond-async' }),
+      },
       body: JSON.stringify({ heading: `Cut off by ${signal}` }),
-    });
-    expect(started.key).toBe(key);
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as { key?: string; error?: string } }));
+    if (signal === 'SIGKILL') expect((await asked).body.key).toBe(key);
     await until(() => service.received.length >= arrivedBefore + 5);
     await first.stop(signal);
     const sentBefore = service.received.length - arrivedBefore;
     expect(sentBefore).toBeLessThan(DEVICES);
-    if (signal === 'SIGTERM') expect(first.output()).toMatch(/Push: stopped with 1 push\(es\) unfinished/);
+    if (signal === 'SIGTERM') {
+      expect(first.output()).toMatch(/Push: stopped with 1 push\(es\) unfinished/);
+      expect(await asked).toEqual({
+        status: 503,
+        body: { error: expect.stringMatching(new RegExp(`go out at its next start \\(key ${key}\\)`)) },
+      });
+    }
 
     const again = await serve(dbPath());
     try {

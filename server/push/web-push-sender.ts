@@ -133,17 +133,20 @@ const RESULT_TEXT = { timeout: 'timed out', network: 'unreachable', unsendable: 
 const describeResult = (result: AttemptResult) =>
   'error' in result ? RESULT_TEXT[result.error] : `answered ${result.status}`;
 
-/**
- * Sends Web Push messages to many subscriptions at once without holding up the server:
- * - at most `concurrency` sends are in flight; the rest wait their turn, and a send's time-out starts when the
- *   send does, not while it waits;
- * - the VAPID token is signed once per push service origin and fan-out, not once per send;
- * - the payloads are encrypted by worker threads, in batches requested just ahead of the sends;
- * - a send that times out, cannot connect or gets a 5xx is tried again after a back-off; a 4xx is final.
- */
 /** Payloads encrypted per message to a worker thread. */
 const ENCRYPTION_BATCH = 64;
 
+/**
+ * Sends Web Push messages to many subscriptions at once without holding up the server:
+ * - per push service, at most `concurrency` answering sends are in flight, and a few times that with the slow
+ *   ones, so that a slow service holds up only its own sends; the rest wait their turn, and a send's time-out
+ *   starts when the send does, not while it waits;
+ * - a first send has a shorter time-out than a retry, so that an endpoint that hangs is soon left to its retries;
+ * - the VAPID token is signed once per push service origin and fan-out, not once per send;
+ * - the payloads are encrypted by worker threads, in batches requested just ahead of the sends;
+ * - a send that times out, cannot connect or gets a 5xx is tried again after a back-off that holds no place;
+ *   a 4xx is final.
+ */
 export class WebPushSender {
   private readonly agent: Agent;
   /** Limits per push service origin, so that a slow one holds up only its own sends. */
