@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { checkHost, ServedHosts } from './access/served-hosts.ts';
 import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
-import { capConnectionsPerClient, connectionLimits, limitWrites } from './limits.ts';
+import { capConnections, connectionLimits, limitWrites } from './limits.ts';
 import { frameworkErrorOptions, installErrorHandlers, installNotFound, limitBodyTime } from './errors.ts';
 import { applyFaults, FaultStore } from './faults.ts';
 import { answerHeadLikeGet, treatXGzipAsGzip } from './head-like-get.ts';
@@ -105,7 +105,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
     db.close();
   });
 
-  capConnectionsPerClient(app.server, options.maxConnectionsPerClient);
+  capConnections(app.server, options.maxConnectionsPerClient, options.maxConnections);
   installErrorHandlers(app, BODY_LIMIT);
   checkHost(app, hosts);
   treatXGzipAsGzip(app);

@@ -51,8 +51,13 @@ export class PerClientCap {
 
 const TOO_MANY_CONNECTIONS = JSON.stringify({ error: 'Too many connections from this address' });
 
-/** One address may hold at most `cap` connections; one more is answered 429 and closed. */
-export function capConnectionsPerClient(server: Server, cap: number): void {
+/**
+ * One address may hold at most `cap` connections; one more is answered 429 and closed. All addresses together
+ * may hold `total`: beyond it Node drops new connections, so that no number of clients runs the process out of
+ * file descriptors (which would also stop it opening its database or answering anyone).
+ */
+export function capConnections(server: Server, cap: number, total: number): void {
+  server.maxConnections = total;
   const connections = new PerClientCap(cap);
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;

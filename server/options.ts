@@ -53,6 +53,8 @@ export interface ServerOptions {
   idleTimeoutMs: number;
   /** Connections one client address may hold open at once. */
   maxConnectionsPerClient: number;
+  /** Connections all clients together may hold open at once. */
+  maxConnections: number;
   /** Push channel streams one client address may hold open at once. */
   maxPushStreamsPerClient: number;
   /** The most the database file may grow to, in MB; beyond it writes answer 507 as on a full disk. */
@@ -89,6 +91,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   headersTimeoutMs: 10000,
   idleTimeoutMs: 5000,
   maxConnectionsPerClient: 256,
+  maxConnections: 4096,
   maxPushStreamsPerClient: 16,
   writesPerMinute: 60,
   dbMaxMb: 1024,

@@ -73,9 +73,9 @@ const toNotification = (r: Raw<NotificationRow>): NotificationRow =>
 
 /**
  * The starter inbox is kept once, as notifications of this owner: an id longer than any device id a request may
- * name, so no client can read or change it as a device. A device that has not written anything is answered
- * these; on its first write it gets copies of its own, which it goes on seeing under the starter ids, so that
- * an id a device was given never changes.
+ * name, so no client can read or change it as a device. Every device sees these under their ids, so that an
+ * id a device was given never changes; a device's marks and clearings of them are kept apart (starter_changes).
+ * Devices first written by an earlier version have copies of their own (starter_copies).
  */
 export const STARTER_OWNER = `starter-inbox:${'-'.repeat(128)}`;
 
