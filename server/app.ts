@@ -1,14 +1,14 @@
 // The demo content server: the app's API, its pictures, the developer channels and the built web app.
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnalyticsCollector } from './analytics-collector.ts';
 import { API_PREFIX, registerApi } from './api.ts';
-import { openTollvarDb } from './db/index.ts';
-import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { checkHost, ServedHosts } from './access/served-hosts.ts';
+import { openTollvarDb } from './db/index.ts';
 import { DEV_PREFIX, registerDevChannels } from './dev-channels.ts';
 import { capConnections, connectionLimits, limitWrites } from './limits.ts';
 import { frameworkErrorOptions, installErrorHandlers, installNotFound, limitBodyTime } from './errors.ts';
