@@ -21,7 +21,7 @@ const register = (app: FastifyInstance, i: number) =>
 describe('a full disk', () => {
   it('answers 507 with a clear message, and what was saved stays readable', async () => {
     // The file may not grow: as a disk that is full.
-    const app = server({ dbPath: dbFile(), dbMaxMb: 0.001 });
+    const app = server({ dbPath: dbFile(), dbMaxMb: 0.001, admin: true });
     let answer = await register(app, 0);
     let i = 1;
     while (answer.status === 200 && i < 5000) answer = await register(app, i++);
@@ -29,8 +29,12 @@ describe('a full disk', () => {
     expect(answer.body).toEqual({
       error: "The server's storage is full: the change was not saved. Try again later.",
     });
-    const push = await adminNotify(app, { heading: 'x' });
-    expect([404, 507]).toContain(push.status);
+    // A push to every registered device cannot store its rows either: the same answer, and nothing half done.
+    const push = await adminNotify(app, { heading: 'x', description: 'd'.repeat(4000) });
+    expect(push.status).toBe(507);
+    expect(
+      (await call<unknown[]>(app, { url: api('notification/devicenotifications/full-disk-device-0') })).body,
+    ).not.toContainEqual(expect.objectContaining({ heading: 'x' }));
     expect((await call(app, { url: api('stores/1001') })).status).toBe(200);
   });
 

@@ -81,6 +81,8 @@ const statusOf = (push: PushRecord, counts: PushCounts): PushStatus => ({
 
 export class PushService {
   private readonly running = new Map<string, Promise<void>>();
+  /** Why a push stopped before its end (a full disk, say), for the request that waits for it. */
+  private readonly failures = new Map<string, unknown>();
   /** Records the outcomes waiting to be written, of each push that is sending. */
   private readonly settlers = new Set<() => void>();
   private stopping = false;
@@ -125,6 +127,9 @@ export class PushService {
   async push(request: PushRequest, key?: string): Promise<PushStatus & { notificationIds: number[] }> {
     const { key: started } = this.start(request, key);
     await this.running.get(started);
+    const failure = this.failures.get(started);
+    this.failures.delete(started);
+    if (failure !== undefined) throw failure;
     const push = this.db.outbox.byKey(started)!;
     const status = this.status(started)!;
     if (!push.done) {
@@ -161,7 +166,13 @@ export class PushService {
       new Promise((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS))),
     ]);
     clearTimeout(timer);
-    for (const settle of this.settlers) settle();
+    for (const settle of this.settlers) {
+      try {
+        settle();
+      } catch {
+        // Left pending: sent again after the restart.
+      }
+    }
     const left = this.db.outbox.unfinished().map((key) => this.status(key)!);
     if (left.length > 0) {
       const rows = left.reduce((n, s) => n + s.targets - s.added, 0);
@@ -176,7 +187,14 @@ export class PushService {
   private run(push: PushRecord): Promise<void> {
     let running = this.running.get(push.key);
     if (!running && !push.done && !this.stopping) {
-      running = this.work(push).finally(() => this.running.delete(push.key));
+      this.failures.delete(push.key);
+      running = this.work(push)
+        .catch((error: unknown) => {
+          // What was recorded stays recorded: the push goes on at the next start, or when asked again.
+          this.failures.set(push.key, error);
+          this.log.warn(`Push ${push.key} stopped before its end: ${(error as Error).message}`);
+        })
+        .finally(() => this.running.delete(push.key));
       this.running.set(push.key, running);
     }
     return running ?? Promise.resolve();
@@ -223,7 +241,14 @@ export class PushService {
       });
     };
     this.settlers.add(settle);
-    const timer = setInterval(settle, SETTLE_EVERY_MS);
+    // A write that fails here (a full disk) leaves those sends pending: they go out again after a restart.
+    const timer = setInterval(() => {
+      try {
+        settle();
+      } catch (error) {
+        this.log.warn(`Push ${push.key}: outcomes not recorded: ${(error as Error).message}`);
+      }
+    }, SETTLE_EVERY_MS);
     try {
       const results = await this.webPush.sendAll(
         pending.map((p) => ({
