@@ -112,7 +112,7 @@ export function buildServer(overrides: Partial<ServerOptions> = {}): FastifyInst
   answerHeadLikeGet(app, [API_PREFIX, MEDIA_PREFIX]);
   limitBodyTime(app, options.bodyTimeoutMs);
   acceptEmptyJson(app);
-  registerSecurityHeaders(app, options.policyHosts);
+  registerSecurityHeaders(app, options.policyHosts, () => hosts.origin);
   // API answers and pictures are compressed as they go out, at a level that costs little time; the web
   // app's files come precompressed from the build, and go out as they are.
   app.register(compress, {

@@ -173,7 +173,10 @@ describe('security headers', () => {
       ...(url.endsWith('registerdevice') && { payload: { id: 1 } }),
     });
     const headers = response.headers;
-    expect(headers['content-security-policy']).toBe(contentSecurityPolicy(hosts));
+    // The public URL among the sources: a page opened under another name of the server loads its pictures.
+    expect(headers['content-security-policy']).toBe(
+      contentSecurityPolicy({ ...hosts, publicUrl: 'http://localhost:80' }),
+    );
     expect(headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
