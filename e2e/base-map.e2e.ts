@@ -37,7 +37,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await launchToHome(page);
       const tapped = Date.now();
       expect(asked).toEqual([]);
-      await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+      await page.getByRole('link', { name: 'Find a Tollvar' }).click();
       const screen = activeScreen(page);
       await expect(screen.locator('.store-search')).toBeVisible();
       const map = screen.locator('.map-area');

@@ -81,7 +81,7 @@ for (const [when, now, text] of [
  */
 async function openTownWindow(page: Page) {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   const screen = activeScreen(page);
   const pins = screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
   await expect(pins).toHaveCount(2);

@@ -74,7 +74,7 @@ test('a plain click and Enter open the store through the stack, without a page l
   await expect.poll(() => storeDetailsViews(server)).toBe(1);
 
   // Back on the stores screen the search is empty again, as after every store it opened.
-  await details.getByRole('button', { name: 'Back' }).click();
+  await details.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(screen).not.toHaveClass(/screen-covered/);
   await input.pressSequentially('stellen');
   await row.focus();
@@ -91,7 +91,7 @@ test('"MORE INFO" links to the store: Shift+click opens a window, a plain click 
   errors,
 }) => {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   const screen = page.locator('[data-screen="StoresPage"]');
   const pins = screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
   await expect(pins).toHaveCount(2);

@@ -5,7 +5,7 @@ import { expect, launchToHome } from './fixtures';
 
 export async function searchStores(page: Page, text: string) {
   await launchToHome(page);
-  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   const screen = page.locator('[data-screen="StoresPage"]');
   await expect(screen).not.toHaveClass(/screen-covered/);
   await expect(screen.locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);

@@ -16,7 +16,9 @@ async function launchWithDevice(page: Page): Promise<string> {
 async function openTopicSettings(page: Page) {
   await activeScreen(page).locator('.bell-button').click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
-  await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+  // A link in a browser, a button on a phone.
+  const settings = activeScreen(page).getByRole('link', { name: 'Settings' });
+  await settings.or(activeScreen(page).getByRole('button', { name: 'Settings' })).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationSettingsPage');
 }
 
@@ -80,7 +82,7 @@ test.describe('topic choices', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationSettingsPage');
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     expect(saves).toHaveLength(1);
     expect(errors).toEqual([]);
