@@ -41,13 +41,16 @@ test('Ctrl+click and a middle click on a result open the store in a new tab; the
   errors,
 }) => {
   const { screen, row, input } = await searchStellenbosch(page);
-  for (const how of [{ modifiers: ['ControlOrMeta' as const] }, { button: 'middle' as const }]) {
+  const clicks = [{ modifiers: ['ControlOrMeta' as const] }, { button: 'middle' as const }];
+  for (const [index, how] of clicks.entries()) {
     const opened = context.waitForEvent('page');
     await row.click(how);
     const tab = await opened;
     await tab.waitForURL(/\/store-details\/1101$/);
     await expect(tab.locator('[data-screen="StoreDetailsPage"]')).not.toHaveClass(/screen-covered/);
     await expect(tab.locator('.sub-header-title')).toHaveText('Stellenbosch');
+    // The new tab's view of the details has reached the server before the tab goes.
+    await expect.poll(() => storeDetailsViews(server)).toBe(index + 1);
     await tab.close();
     // The stores screen is as it was: still the active one, with its search and rows.
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoresPage');
@@ -55,7 +58,7 @@ test('Ctrl+click and a middle click on a result open the store in a new tab; the
     await expect(screen.locator('.result')).toHaveCount(2);
   }
   // One view of the details per new tab; none from this one.
-  await expect.poll(() => storeDetailsViews(server)).toBe(2);
+  expect(await storeDetailsViews(server)).toBe(2);
   expect(errors).toEqual([]);
 });
 
