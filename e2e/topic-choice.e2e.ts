@@ -16,7 +16,12 @@ async function launchWithDevice(page: Page): Promise<string> {
 async function openTopicSettings(page: Page) {
   await activeScreen(page).locator('.bell-button').click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
-  await activeScreen(page).getByRole('button', { name: 'Settings' }).click();
+  // A link on the web, a button on a device.
+  const inbox = activeScreen(page);
+  await inbox
+    .getByRole('link', { name: 'Settings' })
+    .or(inbox.getByRole('button', { name: 'Settings' }))
+    .click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationSettingsPage');
 }
 
@@ -80,7 +85,7 @@ test.describe('topic choices', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationSettingsPage');
-    await activeScreen(page).getByRole('button', { name: 'Back' }).click();
+    await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
     expect(saves).toHaveLength(1);
     expect(errors).toEqual([]);
