@@ -26,11 +26,14 @@ describe('IndexedDbCacheStore under the response cache', () => {
     await new IndexedDbCacheStore().set(TOPICS, before);
     const closing = await launch();
     // The page goes before the delete commits: its transaction is aborted.
+    const remove = IDBObjectStore.prototype.delete;
     const aborted = vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (
       this: IDBObjectStore,
+      key: IDBValidKey | IDBKeyRange,
     ) {
+      const request = remove.call(this, key);
       this.transaction.abort();
-      return {} as IDBRequest;
+      return request;
     });
     closing.cache.remove(TOPICS);
     await vi.waitFor(() => expect(aborted).toHaveBeenCalledTimes(1));
