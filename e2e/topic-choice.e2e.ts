@@ -32,6 +32,11 @@ async function chosenOnServer(server: TestServer, device: string): Promise<strin
   return topics.filter((t) => t.subscribed).map((t) => t.topicName);
 }
 
+/** The response cache's marks of dropped entries in the page's localStorage. */
+function dropMarks(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes(':dropped:')));
+}
+
 test.describe('topic choices', () => {
   /** How the closing tab fares: as it comes, or losing every IndexedDB delete it has not committed. */
   const closings: [string, () => void][] = [
@@ -75,6 +80,8 @@ test.describe('topic choices', () => {
       await launchToHome(again);
       await openTopicSettings(again);
       await expect(activeScreen(again).getByRole('switch', { name: TOPIC })).toBeChecked();
+      // The fresh list on disk stands in for the drop: no mark is left behind.
+      await expect.poll(() => dropMarks(again)).toEqual([]);
       expect(errors).toEqual([]);
     });
   }
