@@ -16,8 +16,16 @@ const SHARED_PAGE_PARTS = [
     from: ['menu', 'promotions', 'promotion-details', 'notification-details'],
     to: ['src/pages/menu-details/price.ts'],
   },
-  // The store logic (records, distances, hours, the hand-off), beside the stores screen.
-  { from: ['store-details', 'store-map'], to: ['src/pages/stores/store-logic.ts'] },
+  // The store logic (records, distances, hours, open now and its minute clock, the hand-off),
+  // beside the stores screen.
+  {
+    from: ['store-details', 'store-map'],
+    to: [
+      'src/pages/stores/store-logic.ts',
+      'src/pages/stores/open-now.ts',
+      'src/pages/stores/minute-clock.ts',
+    ],
+  },
   // The stores screen's map, which the single-store map shows too: the pins, the map over them and
   // its wiring into a view (a composable, `use-*.ts`).
   {

@@ -104,9 +104,9 @@ export default defineConfig({
       // The icons are in the glob below already.
       includeManifestIcons: false,
       injectManifest: {
-        // Every screen and map chunk, the styles, the images and the base map (inside the map
-        // chunk), so a later launch needs no network for the app itself.
-        globPatterns: ['**/*.{js,css,html,svg,png,gif}'],
+        // Every screen and map chunk, the styles, the images and the base map's data file, so a
+        // later launch needs no network for the app itself.
+        globPatterns: ['**/*.{js,css,html,svg,png,gif}', 'assets/map/*.json'],
         globIgnores: ['assets/notification_icon/drawable-{mdpi,hdpi,xhdpi,xxhdpi}/**', 'assets/device/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: headless Chromium, the demo server, and how figures are printed.
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium-path.mjs';
-import { builtAppDir, startTestServer } from '../e2e/server-fixture';
+import { builtAppDir, startTestServer, type TestServer } from '../e2e/server-fixture';
 
 export const FRAME_MS = 16.7;
 
@@ -16,7 +16,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 }
 
-export { builtAppDir, startTestServer };
+export { builtAppDir, startTestServer, type TestServer };
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,10 +2,11 @@
 // never slows the server it measures. Every loop is bounded: by a duration and by a request count.
 //
 //   node --import tsx bench/load.ts URL [--connections 64] [--duration-ms 10000] [--max-requests N]
-//        [--interval-ms MS] [--header name:value]...
+//        [--interval-ms MS] [--header name:value]... [--made-up-hosts]
 //
 // Prints one line of JSON: requests, errors, statuses, requests per second, and latency percentiles in ms.
-// With --interval-ms each connection waits that long between its requests (a prober, not a flood).
+// With --interval-ms each connection waits that long between its requests (a prober, not a flood). With
+// --made-up-hosts every request carries a Host header of its own, as a client forging them would send.
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,7 @@ export interface LoadOptions {
   maxRequests: number;
   intervalMs: number;
   headers: Record<string, string>;
+  madeUpHosts: boolean;
 }
 
 export interface LoadResult {
@@ -68,8 +70,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     while (performance.now() < deadline && started < options.maxRequests) {
       started++;
       const t = performance.now();
+      const headers = options.madeUpHosts
+        ? { ...options.headers, host: `h${started}.example:${url.port}` }
+        : options.headers;
       try {
-        const answer = await once(agent, url, options.headers);
+        const answer = await once(agent, url, headers);
         statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
         bytes += answer.bytes;
       } catch {
@@ -104,6 +109,7 @@ export function parseLoadArgs(argv: readonly string[]): LoadOptions {
     maxRequests: 1_000_000,
     intervalMs: 0,
     headers: {},
+    madeUpHosts: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -112,6 +118,7 @@ export function parseLoadArgs(argv: readonly string[]): LoadOptions {
     else if (arg === '--duration-ms') options.durationMs = Number(value());
     else if (arg === '--max-requests') options.maxRequests = Number(value());
     else if (arg === '--interval-ms') options.intervalMs = Number(value());
+    else if (arg === '--made-up-hosts') options.madeUpHosts = true;
     else if (arg === '--header') {
       const [name, ...rest] = value().split(':');
       options.headers[name.trim().toLowerCase()] = rest.join(':').trim();

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { build } from 'vite';
-import { launchBrowser, median, report, startTestServer } from './lib';
+import { launchBrowser, median, report, startTestServer, type TestServer } from './lib';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -263,14 +263,14 @@ async function swipe(page: Page, cdp: CDPSession): Promise<SwipeFigures> {
 }
 
 /** Makes the device's inbox INBOX_ROWS long through the admin route, as a sender of pushes would. */
-async function seedInbox(serverUrl: string, device: string): Promise<void> {
+async function seedInbox(server: TestServer, device: string): Promise<void> {
   const list = (await (
-    await fetch(`${serverUrl}${API}notification/devicenotifications/${encodeURIComponent(device)}`)
+    await fetch(`${server.url}${API}notification/devicenotifications/${encodeURIComponent(device)}`)
   ).json()) as unknown[];
   for (let i = list.length; i < INBOX_ROWS; i++) {
-    const response = await fetch(`${serverUrl}/__dev/admin/notify`, {
+    const response = await fetch(`${server.url}/__dev/admin/notify`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...server.adminHeaders, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         device,
         heading: `Deal number ${i}: two burgers for one`,
@@ -284,7 +284,7 @@ async function seedInbox(serverUrl: string, device: string): Promise<void> {
 /** A fresh phone profile on Home, its inbox seeded; answers the page and its DevTools session. */
 async function launchOnHome(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
-  serverUrl: string,
+  server: TestServer,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -299,7 +299,7 @@ async function launchOnHome(
   const registered = page.waitForRequest((r) => r.url().endsWith(`${API}notification/registerdevice`), {
     timeout: STEP_TIMEOUT_MS,
   });
-  await page.goto(serverUrl);
+  await page.goto(server.url);
   const first = page.locator('[data-screen="WelcomePage"], [data-screen="HomePage"]').first();
   await first.waitFor({ state: 'attached' });
   if ((await first.getAttribute('data-screen')) === 'WelcomePage')
@@ -307,7 +307,7 @@ async function launchOnHome(
   await onScreen(page, 'HomePage');
   const request = await registered;
   await request.response();
-  await seedInbox(serverUrl, (request.postDataJSON() as { id: string }).id);
+  await seedInbox(server, (request.postDataJSON() as { id: string }).id);
   await quiet(page);
   return { context, page, cdp: await context.newCDPSession(page) };
 }
@@ -537,7 +537,7 @@ export async function run(): Promise<void> {
   try {
     /** One walk in a fresh profile at the slowdown; a failed walk leaves a screenshot of where it stopped. */
     const walkAt = async (rate: number, profiled = false) => {
-      const { context, page, cdp } = await launchOnHome(browser, server.url);
+      const { context, page, cdp } = await launchOnHome(browser, server);
       try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         return await walk(page, cdp, profiled);

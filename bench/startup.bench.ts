@@ -75,7 +75,7 @@ export async function run(): Promise<void> {
   try {
     await fetch(`${server.url}/__dev/faults`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...server.adminHeaders, 'Content-Type': 'application/json' },
       body: JSON.stringify({ pattern: '*', latencyMs: L }),
     });
     const launches: FirstLaunch[] = [];

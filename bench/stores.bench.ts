@@ -1,10 +1,12 @@
-// Store locator with many stores, in headless Chromium: the clustered pins shown on the country map
-// (500, 5,000 and 50,000 stores), distances with the nearest-first sort for one position, and one
-// search key release, each as a ratio to its limit in 16.7 ms frames.
+// Store locator in headless Chromium: the first visit to the stores screen at a mid-range phone's
+// speed (the main thread slowed 4x: its longest task, when the search field and the pins show), the
+// clustered pins shown on the country map (500, 5,000 and 50,000 stores), distances with the
+// nearest-first sort for one position, and one search key release, each as a ratio to its limit.
+// `STORES_BENCH=visit` runs the first visit alone.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { FRAME_MS, launchBrowser, median, report, startTestServer } from './lib';
 
@@ -13,6 +15,10 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TARGET = 5000;
 const SCALES = [500, 5000, 50000];
 const PIN_RUNS = 3;
+const VISIT_RUNS = 5;
+/** A mid-range Android phone's main thread, against this machine's. */
+const PHONE_SLOWDOWN = 4;
+const LONG_TASK_LIMIT_MS = 50;
 
 /** Towns the generated stores gather round, as a store network does: [name, latitude, longitude]. */
 const TOWNS: [string, number, number][] = [
@@ -135,6 +141,20 @@ export async function storesPage(stores) {
   }
 }
 
+/** A new page of the context, on Home past Welcome. */
+async function homeIn(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.goto(url);
+  const first = page.locator('[data-screen="WelcomePage"], [data-screen="HomePage"]').first();
+  await first.waitFor({ state: 'attached' });
+  if ((await first.getAttribute('data-screen')) === 'WelcomePage')
+    await page.getByRole('button', { name: 'Close' }).click();
+  await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
+  return page;
+}
+
 /** Home with the store list answered by `stores`, then the stores screen with no position (country view). */
 async function openStoresScreen(
   browser: Browser,
@@ -145,15 +165,7 @@ async function openStoresScreen(
   await context.route(new RegExp(`${API}stores$`), (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
-  const page = await context.newPage();
-  // tsx keeps function names with a helper the page does not have.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.goto(url);
-  const first = page.locator('[data-screen="WelcomePage"], [data-screen="HomePage"]').first();
-  await first.waitFor({ state: 'attached' });
-  if ((await first.getAttribute('data-screen')) === 'WelcomePage')
-    await page.getByRole('button', { name: 'Close' }).click();
-  await page.locator('[data-screen="HomePage"]:not(.screen-covered)').waitFor();
+  const page = await homeIn(context, url);
   const tappedAt = await page.evaluate(() => performance.now());
   await page.getByRole('link', { name: 'Find a Tollvar' }).click();
   return { page, tappedAt, close: () => context.close() };
@@ -189,10 +201,117 @@ async function pinsShown(page: Page): Promise<PinsTiming> {
   );
 }
 
+interface VisitFigures {
+  /** The longest task from the tap until the map has its base layer and pins, and the count over 50 ms. */
+  longest: number;
+  longTasks: number;
+  /** From the tap to the frame that first shows the screen, and the longest task after that frame. */
+  tapToPaint: number;
+  longestAfterPaint: number;
+  /** From the tap: the search field on the screen, the base map drawn, the pins drawn. */
+  search: number;
+  base: number;
+  pins: number;
+}
+
+/**
+ * The first visit to the stores screen with the demo server's stores, the main thread slowed as a
+ * mid-range phone's: long tasks from the tap on "Find a Tollvar" until the map is complete and the
+ * page has been quiet for a second.
+ */
+async function firstVisit(browser: Browser, url: string): Promise<VisitFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await homeIn(context, url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: { start: number; duration: number }[] };
+    w.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+    // The frame that first shows the screen: the one after its map area enters the page.
+    const x = window as unknown as { __shown?: number };
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-screen="StoresPage"] .map-area')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (x.__shown = performance.now()), 0));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Find a Tollvar' }).click();
+  const since = () => page.evaluate(() => performance.now());
+  await page.locator('.store-search').waitFor();
+  const search = (await since()) - tappedAt;
+  await page.locator('.tv-cluster').first().waitFor({ timeout: 60000 });
+  await page.waitForFunction(() => performance.getEntriesByName('map-pins').length > 0, undefined, {
+    timeout: 60000,
+  });
+  await page.waitForFunction(() => performance.getEntriesByName('map-base').length > 0, undefined, {
+    timeout: 60000,
+  });
+  // Quiet: no long task for a second.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __tasks: { start: number; duration: number }[] };
+      const last = w.__tasks.at(-1);
+      return !last || performance.now() - (last.start + last.duration) > 1000;
+    },
+    undefined,
+    { timeout: 60000, polling: 200 },
+  );
+  const figures = await page.evaluate((tapped) => {
+    const w = window as unknown as { __tasks: { start: number; duration: number }[] };
+    const ends = (name: string) => {
+      const e = performance.getEntriesByName(name)[0];
+      return e ? e.startTime + e.duration - tapped : NaN;
+    };
+    const tasks = w.__tasks.filter((t) => t.start >= tapped);
+    const painted = (window as unknown as { __shown?: number }).__shown ?? NaN;
+    return {
+      tapToPaint: painted - tapped,
+      longestAfterPaint: Math.max(0, ...tasks.filter((t) => t.start >= painted).map((t) => t.duration)),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      longTasks: tasks.filter((t) => t.duration > 50).length,
+      base: ends('map-base'),
+      pins: ends('map-pins'),
+    };
+  }, tappedAt);
+  await context.close();
+  return { ...figures, search };
+}
+
+async function reportFirstVisit(browser: Browser, url: string): Promise<void> {
+  console.log(
+    `First visit to the stores screen, demo stores, the main thread slowed ${PHONE_SLOWDOWN}x, ${VISIT_RUNS} runs:`,
+  );
+  const runs: VisitFigures[] = [];
+  for (let i = 0; i < VISIT_RUNS; i++) runs.push(await firstVisit(browser, url));
+  const longest = runs.map((r) => r.longest);
+  report('longest task, median of the runs', median(longest), LONG_TASK_LIMIT_MS, '50 ms');
+  report('longest task, worst run', Math.max(...longest), LONG_TASK_LIMIT_MS, '50 ms');
+  const after = runs.map((r) => r.longestAfterPaint);
+  report('longest task after the screen showed, median', median(after), LONG_TASK_LIMIT_MS, '50 ms');
+  const list = (pick: (r: VisitFigures) => number) => runs.map((r) => pick(r).toFixed(0)).join(' / ');
+  console.log(`  longest tasks: ${list((r) => r.longest)} ms; tasks over 50 ms: ${list((r) => r.longTasks)}`);
+  console.log(
+    `  the tap until the frame showing the screen: ${list((r) => r.tapToPaint)} ms; ` +
+      `longest task after that frame (the map's work): ${list((r) => r.longestAfterPaint)} ms`,
+  );
+  console.log(
+    `  from the tap: search field ${median(runs.map((r) => r.search)).toFixed(0)} ms, ` +
+      `base map drawn ${median(runs.map((r) => r.base)).toFixed(0)} ms, ` +
+      `pins drawn ${median(runs.map((r) => r.pins)).toFixed(0)} ms (medians)`,
+  );
+}
+
 export async function run(): Promise<void> {
   const server = await startTestServer();
   const browser = await launchBrowser();
   try {
+    await reportFirstVisit(browser, server.url);
+    if (process.env.STORES_BENCH === 'visit') return;
     console.log("Clustered pins on the country map, from the cluster's creation to the frame showing them:");
     const shown = new Map<number, number>();
     for (const count of SCALES) {

@@ -281,7 +281,7 @@ test.describe('search screens', () => {
     const field = activeScreen(page).getByRole('textbox', { name: 'Search stores by name or address' });
     await field.click();
     await page.keyboard.type('Stel');
-    await expect(activeScreen(page).locator('.results button').first()).toBeVisible();
+    await expect(activeScreen(page).locator('.results .result').first()).toBeVisible();
     // The position drops the user's pin, moves the camera and sorts the results nearest first.
     await expect(activeScreen(page).locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);
     await settled(page);
@@ -290,7 +290,7 @@ test.describe('search screens', () => {
     await page.keyboard.type('l');
     await expect(field).toBeFocused();
     // Put on a result, the focus stays there too.
-    const result = activeScreen(page).locator('.results button').first();
+    const result = activeScreen(page).locator('.results .result').first();
     await result.focus();
     // Whatever the screen still had to do (the position's sort, the map's camera) is done.
     await motionEnded(page);
@@ -335,7 +335,7 @@ test.describe('a window of 1440 by 900', () => {
       await page.getByRole('link', { name: 'Find a Tollvar' }).click();
       const screen = activeScreen(page);
       await screen.getByRole('textbox', { name: 'Search stores by name or address' }).fill(search);
-      await expect(screen.locator('.results button').first()).toBeVisible();
+      await expect(screen.locator('.results .result').first()).toBeVisible();
       await settled(page);
       const list = (await screen.locator('.results').boundingBox())!;
       const map = (await screen.getByRole('region', { name: 'Map of the stores' }).boundingBox())!;
@@ -357,7 +357,7 @@ test.describe('a window of 1440 by 900', () => {
 
   // The grid screens use a wider column than the reading ones; the bars follow each.
   for (const [name, button, column] of [
-    ['Home', undefined, '.sections'],
+    ['Home', undefined, '.home'],
     ['the menu', 'Browse menu', '.menu-list'],
     ['the promotions', 'View our promos', '.promotions'],
   ] as const) {

@@ -145,27 +145,28 @@ test.describe('start-up and the app frame', () => {
     page,
     server,
   }) => {
-    const banners = ['first', 'second', 'third'].map((n) => ({ imageURL: `${server.url}/media/${n}.png` }));
+    const banners = ['burger-1', 'chicken-2', 'shake-3'].map((n) => ({
+      imageURL: `${server.url}/media/banner/${n}.svg`,
+    }));
     await page.route(`**${API}home`, (route) => route.fulfill({ json: banners }));
     await launchToHome(page);
-    const home = page.locator('[data-screen="HomePage"] .home');
-    const look = await home.evaluate((el) => {
+    const banner = page.locator('[data-screen="HomePage"] .home-banner');
+    await expect(banner).toHaveCount(1);
+    const look = await banner.evaluate((el) => {
       const s = getComputedStyle(el);
       const content = el.closest('ion-content')!.getBoundingClientRect();
       const box = el.getBoundingClientRect();
       return {
-        image: s.backgroundImage,
-        position: s.backgroundPosition,
-        size: s.backgroundSize,
-        repeat: s.backgroundRepeat,
+        image: (el as HTMLImageElement).src,
+        position: s.objectPosition,
+        fit: s.objectFit,
         fillsScreen: box.height >= content.height - 1 && box.width >= content.width - 1,
       };
     });
     expect(look).toEqual({
-      image: `url("${server.url}/media/first.png")`,
+      image: `${server.url}/media/banner/burger-1.svg`,
       position: '100% 100%',
-      size: 'contain',
-      repeat: 'no-repeat',
+      fit: 'contain',
       fillsScreen: true,
     });
   });

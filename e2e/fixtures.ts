@@ -87,7 +87,10 @@ export const test = base.extend<Fixtures>({
     const dev = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
       const response = await fetch(`${running.url}${path}`, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: {
+          ...running.adminHeaders,
+          ...(body !== undefined && { 'Content-Type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await response.text();

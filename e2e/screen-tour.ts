@@ -83,7 +83,7 @@ async function openStoreWindow(page: Page): Promise<void> {
 
 async function openStoreDetails(page: Page): Promise<void> {
   await openStoreWindow(page);
-  await activeScreen(page).getByRole('button', { name: 'MORE INFO' }).click();
+  await activeScreen(page).getByRole('link', { name: 'MORE INFO' }).click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoreDetailsPage');
   await expect(activeScreen(page).getByRole('button', { name: 'View Map' })).toBeVisible();
 }
@@ -215,7 +215,7 @@ export const TOUR: TourStop[] = [
       const field = activeScreen(page).getByRole('textbox', { name: 'Search stores by name or address' });
       await field.click();
       await field.pressSequentially('Stel');
-      await expect(activeScreen(page).locator('.results button').first()).toBeVisible();
+      await expect(activeScreen(page).locator('.results .result').first()).toBeVisible();
     },
   },
   { name: 'stores-info-window', screen: 'StoresPage', prepare: withPosition, open: openStoreWindow },

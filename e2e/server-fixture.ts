@@ -1,4 +1,5 @@
 // Starts a fresh demo server for a browser test: empty in-memory database, admin and fault channels open.
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,8 @@ import type { ServerOptions } from '../server/options.ts';
 export interface TestServer {
   /** Origin of the server, without a trailing slash, e.g. http://127.0.0.1:43121 */
   url: string;
+  /** What the owner's requests (admin, faults, reading analytics) carry: the server's secret. */
+  adminHeaders: { authorization: string };
   close(): Promise<void>;
 }
 
@@ -23,7 +26,11 @@ export function builtAppDir(): string {
  * server), or the stand-in push service's `serverOptions` (server/testing/push-service.ts) to send Web Push to it.
  */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  // One secret per test process, in its environment: `npm run push` started by a test finds it there, as it
+  // finds a server's secret in the same environment outside tests.
+  const adminSecret = (process.env.TOLLVAR_ADMIN_SECRET ??= randomBytes(24).toString('base64url'));
   const app = buildServer({
+    adminSecret,
     dbPath: ':memory:',
     admin: true,
     faults: true,
@@ -34,6 +41,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    adminHeaders: { authorization: `Bearer ${adminSecret}` },
     close: async () => {
       await app.close();
     },

@@ -105,7 +105,7 @@ test.describe('store locator with a position', () => {
     await expect(popup).toContainText(store.address1);
     await expect(popup.locator('.tv-info-note')).toHaveText(infoWindowHours(store, day));
     await expect(popup.getByRole('button', { name: 'Navigate' })).toBeVisible();
-    await expect(popup.getByRole('button', { name: 'MORE INFO' })).toBeVisible();
+    await expect(popup.getByRole('link', { name: 'MORE INFO' })).toBeVisible();
     await expect(redPins(screen)).toHaveCount(1);
     await page.screenshot({ path: shotPath('stores-info-window') });
 
@@ -140,7 +140,7 @@ test.describe('store locator with a position', () => {
     await page.screenshot({ path: shotPath('stores-info-window-panned') });
     // Here, not in the test above: axe waits on timers, which that test's paused clock holds.
     expect(await violations(page)).toEqual([]);
-    await screen.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' }).click();
+    await screen.locator('.tv-popup').getByRole('link', { name: 'MORE INFO' }).click();
 
     const details = page.locator('[data-screen="StoreDetailsPage"]');
     await expect(details).not.toHaveClass(/screen-covered/);
@@ -149,7 +149,7 @@ test.describe('store locator with a position', () => {
     await expect(details.locator('.distance')).toHaveText(distance);
     await expect(details).toContainText(addressLine(store));
     const hours = store.operatingHours!;
-    await expect(details.locator('.hours-line').first()).toHaveText(
+    await expect(details.locator('.hours-line').first()).toContainText(
       `Mon - Thu${hours.monThuOpen} - ${hours.monThuClose}`,
     );
     const flags: [keyof Store | '', string][] = [
@@ -196,7 +196,7 @@ test.describe('store locator with a position', () => {
     expect(tip.y).toBeGreaterThan(me.y);
     await page.mouse.click(tip.x, tip.y);
     await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
-    await expect(map.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' })).toHaveCount(0);
+    await expect(map.locator('.tv-popup').getByRole('link', { name: 'MORE INFO' })).toHaveCount(0);
     // A second tap within 2000 ms, on the red pin's spot, reaches the store pin: two red pins.
     const spot = (await storePins(map).boundingBox())!;
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
@@ -260,7 +260,7 @@ test.describe('store locator with a position', () => {
     await expect(popup).toBeVisible();
     await expect(popup.getByRole('button', { name: 'Navigate' })).toBeFocused();
     await page.keyboard.press('Tab');
-    await expect(popup.getByRole('button', { name: 'MORE INFO' })).toBeFocused();
+    await expect(popup.getByRole('link', { name: 'MORE INFO' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(popup).toHaveCount(0);
     await expect(storePins(screen).first()).toBeFocused();

@@ -17,8 +17,11 @@ async function openTopicSettings(page: Page) {
   await activeScreen(page).locator('.bell-button').click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationsPage');
   // A link on the web, a button on a device.
-  const settings = activeScreen(page).getByRole('link', { name: 'Settings' });
-  await settings.or(activeScreen(page).getByRole('button', { name: 'Settings' })).click();
+  const inbox = activeScreen(page);
+  await inbox
+    .getByRole('link', { name: 'Settings' })
+    .or(inbox.getByRole('button', { name: 'Settings' }))
+    .click();
   await expect(activeScreen(page)).toHaveAttribute('data-screen', 'NotificationSettingsPage');
 }
 
@@ -29,30 +32,59 @@ async function chosenOnServer(server: TestServer, device: string): Promise<strin
   return topics.filter((t) => t.subscribed).map((t) => t.topicName);
 }
 
+/** The response cache's marks of dropped entries in the page's localStorage. */
+function dropMarks(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes(':dropped:')));
+}
+
 test.describe('topic choices', () => {
-  test('a topic switched and the tab closed at once is on the server, and shows on the next visit', async ({
-    context,
-    page,
-    server,
-    errors,
-  }) => {
-    const device = await launchWithDevice(page);
-    expect(await chosenOnServer(server, device)).not.toContain(TOPIC);
-    await openTopicSettings(page);
-    const topic = activeScreen(page).getByRole('switch', { name: TOPIC });
-    await topic.click();
-    await expect(topic).toBeChecked();
-    expect(errors).toEqual([]);
-    // Closed as the user closes a tab: the page is hidden and unloaded, nothing is left by Back.
-    await page.close({ runBeforeUnload: true });
+  /** How the closing tab fares: as it comes, or losing every IndexedDB delete it has not committed. */
+  const closings: [string, () => void][] = [
+    ['', () => undefined],
+    [
+      ', though the closing tab loses its uncommitted deletes',
+      () => {
+        const remove = IDBObjectStore.prototype.delete;
+        IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          const request = remove.call(this, key);
+          this.transaction.abort();
+          return request;
+        };
+      },
+    ],
+  ];
 
-    await expect.poll(() => chosenOnServer(server, device)).toContain(TOPIC);
+  for (const [how, closing] of closings) {
+    test(`a topic switched and the tab closed at once is on the server, and shows on the next visit${how}`, async ({
+      context,
+      page,
+      server,
+      errors,
+    }) => {
+      await page.addInitScript(closing);
+      const device = await launchWithDevice(page);
+      expect(await chosenOnServer(server, device)).not.toContain(TOPIC);
+      await openTopicSettings(page);
+      const topic = activeScreen(page).getByRole('switch', { name: TOPIC });
+      await topic.click();
+      await expect(topic).toBeChecked();
+      expect(errors).toEqual([]);
+      // Closed as the user closes a tab: the page is hidden and unloaded, nothing is left by Back. This
+      // does not wait for the page to be gone, and neither does the next visit: a customer reopens at once.
+      await page.close({ runBeforeUnload: true });
 
-    const again = await context.newPage();
-    await launchToHome(again);
-    await openTopicSettings(again);
-    await expect(activeScreen(again).getByRole('switch', { name: TOPIC })).toBeChecked();
-  });
+      await expect.poll(() => chosenOnServer(server, device)).toContain(TOPIC);
+
+      const again = await context.newPage();
+      again.on('pageerror', (error) => errors.push(String(error)));
+      await launchToHome(again);
+      await openTopicSettings(again);
+      await expect(activeScreen(again).getByRole('switch', { name: TOPIC })).toBeChecked();
+      // The fresh list on disk stands in for the drop: no mark is left behind.
+      await expect.poll(() => dropMarks(again)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a hidden page sends the choice once and stays; leaving then sends nothing more', async ({
     page,

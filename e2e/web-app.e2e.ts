@@ -120,14 +120,14 @@ async function walkContentScreens(page: Page, label: string): Promise<void> {
   const stores = await open(page, 'Find a Tollvar', 'StoresPage');
   const pins = stores.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
   await expect(pins).toHaveCount(2);
-  // The built-in base map: the countries' outlines, drawn from the precached map chunk.
-  expect(await stores.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+  // The built-in base map: land, coast and borders, drawn from the precached data file.
+  await expect(stores.locator('.leaflet-overlay-pane path.tv-land').first()).toBeAttached();
   await page.screenshot({ path: shotPath(`web-app-stores-${label}`) });
   await motionEnded(page);
   await pins.first().click({ force: true });
   const title = (await stores.locator('.tv-popup .tv-info-title').textContent()) ?? '';
   // The info window pans into view: its button is tapped once it holds still.
-  const moreInfo = stores.locator('.tv-popup').getByRole('button', { name: 'MORE INFO' });
+  const moreInfo = stores.locator('.tv-popup').getByRole('link', { name: 'MORE INFO' });
   await motionEnded(page);
   const details = await open(page, moreInfo, 'StoreDetailsPage');
   const name = title.replace(/^Tollvar: /, '');

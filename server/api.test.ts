@@ -6,7 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { NUTRITION_FIELDS } from './seed/types.ts';
-import { api, call, memoryServer, type NotificationJson, type TopicJson } from './testing/server.ts';
+import {
+  api,
+  call,
+  memoryServer,
+  type NotificationJson,
+  type TopicJson,
+  adminNotify,
+} from './testing/server.ts';
 
 const ORIGIN = 'http://localhost:80';
 
@@ -367,11 +374,7 @@ describe('one device never changes what another sees', () => {
         payload: { id: A, token: 'token-A' },
       });
       expect(registered.body).toBe(true);
-      const sent = await call<{ added: number }>(fresh, {
-        method: 'POST',
-        url: '/__dev/admin/notify',
-        payload: { heading: 'Only registered devices' },
-      });
+      const sent = await adminNotify(fresh, { heading: 'Only registered devices' });
       expect(sent.body.added).toBe(1);
       expect((await notificationsOf(A, fresh))[0].heading).toBe('Only registered devices');
       expect((await notificationsOf(B, fresh)).map((n) => n.heading)).not.toContain(
@@ -384,13 +387,7 @@ describe('one device never changes what another sees', () => {
 
   /** A notification sent to the device alone, as the admin channel sends it. */
   const sendTo = async (device: string, heading: string) =>
-    (
-      await call<{ notificationIds: number[] }>(app, {
-        method: 'POST',
-        url: '/__dev/admin/notify',
-        payload: { heading, device },
-      })
-    ).body.notificationIds[0];
+    (await adminNotify<{ notificationIds: number[] }>(app, { heading, device })).body.notificationIds[0];
 
   it('marks a notification read for its own device only', async () => {
     const unreadA = (await notificationsOf(A)).find((n) => !n.read)!;
@@ -635,13 +632,11 @@ describe('images', () => {
     }
   }, 30_000);
 
-  it.each([
-    ['the host and port the request came to', 'demo.local:9123', 'http://demo.local:9123/media/'],
-    ['an IPv6 host', '[::1]:8100', 'http://[::1]:8100/media/'],
-    ['a host header that is not a host name', 'evil.example/"><script>', 'http://127.0.0.1:'],
-  ])('builds image URLs from %s', async (_what, host, prefix) => {
-    const banners = (await call<{ imageURL: string }[]>(app, { url: api('home'), headers: { host } })).body;
-    expect(banners[0].imageURL.startsWith(prefix)).toBe(true);
+  it('builds image URLs from the public URL, whatever Host the request names', async () => {
+    for (const host of ['localhost:80', '127.0.0.1:80', '[::1]:80']) {
+      const banners = (await call<{ imageURL: string }[]>(app, { url: api('home'), headers: { host } })).body;
+      expect(banners[0].imageURL).toMatch(/^http:\/\/localhost:80\/media\//);
+    }
   });
 
   it.each([

@@ -1,10 +1,12 @@
 // The app's content API: one route per request operation of the app's API client.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ServedHosts } from './access/served-hosts.ts';
 import { ContentAnswers } from './content-answers.ts';
 import type { TollvarDb } from './db/index.ts';
 import { badRequest, notFound } from './errors.ts';
 import { MEDIA_PREFIX } from './media.ts';
 import { parsePushToken } from './push/subscription.ts';
+import { jsonBody } from './schemas.ts';
 import {
   bannerRecord,
   catalogueRecord,
@@ -21,24 +23,16 @@ export const API_PREFIX = '/Brenmoor.Tollvar.App.API/api';
 /** Device ids come from phones: long enough for any platform's id, short enough to keep rows small. */
 const MAX_DEVICE_ID = 128;
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the request came to: image URLs point at it, so they work on any port and host name. */
-function originOf(request: FastifyRequest): string {
-  const given = request.headers.host;
-  const host = given && HOST.test(given) ? given : `127.0.0.1:${request.socket.localPort ?? 8100}`;
-  return `${request.protocol}://${host}`;
+/** An id from the path: decimal digits of a whole number JavaScript holds exactly, so "12" and 12 name one record. */
+function idFrom(text: string): number | undefined {
+  const id = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(id) ? id : undefined;
 }
 
-export function mediaUrlFor(request: FastifyRequest): MediaUrl {
-  const origin = originOf(request);
-  return (ref) => `${origin}${MEDIA_PREFIX}${ref}`;
-}
-
-/** A record id from the path: decimal digits only, so "12" and 12 name the same record. */
 function recordId(text: string, what: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw notFound(`No ${what} with id ${text}`);
-  return Number(text);
+  const id = idFrom(text);
+  if (id === undefined) throw notFound(`No ${what} with id ${text}`);
+  return id;
 }
 
 function deviceId(text: string): string {
@@ -49,28 +43,16 @@ function deviceId(text: string): string {
 
 const idSchema = { type: ['integer', 'string'], maxLength: 64 };
 
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['id', 'token'],
-    properties: {
-      id: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
-      token: { type: 'string', minLength: 1, maxLength: 4096 },
-      platform: { type: 'string', maxLength: 32 },
-    },
-  },
-};
+const registerSchema = jsonBody(['id', 'token'], {
+  id: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
+  token: { type: 'string', minLength: 1, maxLength: 4096 },
+  platform: { type: 'string', maxLength: 32 },
+});
 
-const topicsSchema = {
-  body: {
-    type: 'object',
-    required: ['deviceId', 'topicIds'],
-    properties: {
-      deviceId: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
-      topicIds: { type: 'array', maxItems: 100, items: idSchema },
-    },
-  },
-};
+const topicsSchema = jsonBody(['deviceId', 'topicIds'], {
+  deviceId: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_ID },
+  topicIds: { type: 'array', maxItems: 100, items: idSchema },
+});
 
 type DeviceParams = { Params: { device: string } };
 type DeviceItemParams = { Params: { device: string; id: string } };
@@ -79,6 +61,8 @@ type IdParams = { Params: { id: string } };
 export interface ApiOptions {
   /** Push services a Web Push subscription may point at. */
   pushServiceHosts: readonly string[];
+  /** The server's public origin, which picture addresses are built from. */
+  hosts: ServedHosts;
 }
 
 export function registerApi(
@@ -86,29 +70,26 @@ export function registerApi(
   { content, devices }: TollvarDb,
   options: ApiOptions,
 ): void {
-  // The content lists and pages are made once (per origin, for those with image URLs) and kept with their
-  // compressed forms; the compression plugin leaves them alone.
+  // Picture addresses come from the public URL, never from a request's Host.
+  const media: MediaUrl = (ref) => `${options.hosts.origin}${MEDIA_PREFIX}${ref}`;
+  // The content lists and pages are made once and kept with their compressed forms; the compression plugin
+  // leaves them alone.
   const answers = new ContentAnswers();
-  const kept = { compress: false } as const;
-  const withMedia = (path: string, make: (media: MediaUrl) => unknown) =>
-    app.get(path, kept, (request, reply) =>
-      answers.send(request, reply, `${originOf(request)}${path}`, () => make(mediaUrlFor(request))),
-    );
+  const kept = (path: string, make: () => unknown) =>
+    app.get(path, { compress: false }, (request, reply) => answers.send(request, reply, path, make));
 
-  withMedia('/home', (media) => content.banners().map((b) => bannerRecord(b, media)));
+  kept('/home', () => content.banners().map((b) => bannerRecord(b, media)));
   for (const page of ['welcome', 'giftcard', 'lendhand', 'contactsocial'] as const) {
-    withMedia(`/${page}`, (media) => documentRecord(content.document(page)!, media));
+    kept(`/${page}`, () => documentRecord(content.document(page)!, media));
   }
-  withMedia('/products', (media) => catalogueRecord(content.catalogue(), media));
-  withMedia('/promotion', (media) => content.promotions().map((p) => promotionRecord(p, media)));
-  app.get('/stores', kept, (request, reply) =>
-    answers.send(request, reply, '/stores', () => content.stores().map(storeRecord)),
-  );
+  kept('/products', () => catalogueRecord(content.catalogue(), media));
+  kept('/promotion', () => content.promotions().map((p) => promotionRecord(p, media)));
+  kept('/stores', () => content.stores().map(storeRecord));
 
   app.get<IdParams>('/products/:id', async (request) => {
     const product = content.product(recordId(request.params.id, 'product'));
     if (!product) throw notFound(`No product with id ${request.params.id}`);
-    return productRecord(product, mediaUrlFor(request));
+    return productRecord(product, media);
   });
 
   app.get<IdParams>('/stores/:id', async (request) => {
@@ -118,14 +99,13 @@ export function registerApi(
   });
 
   app.get<DeviceParams>('/notification/devicenotifications/:device', async (request) => {
-    const media = mediaUrlFor(request);
     return devices.notifications(deviceId(request.params.device)).map((n) => notificationRecord(n, media));
   });
 
   app.get<IdParams>('/notification/devicenotification/:id', async (request) => {
     const notification = devices.notification(recordId(request.params.id, 'notification'));
     if (!notification) throw notFound(`No notification with id ${request.params.id}`);
-    return notificationRecord(notification, mediaUrlFor(request));
+    return notificationRecord(notification, media);
   });
 
   app.post<DeviceParams>('/notification/clearnotification/:device', async (request) => {
@@ -137,13 +117,15 @@ export function registerApi(
   app.post<DeviceItemParams>('/notification/clearnotification/:device/:id', async (request) => {
     const device = deviceId(request.params.device);
     devices.ensureDevice(device);
-    return /^\d{1,15}$/.test(request.params.id) && devices.clear(device, Number(request.params.id));
+    const id = idFrom(request.params.id);
+    return id !== undefined && devices.clear(device, id);
   });
 
   app.post<DeviceItemParams>('/notification/marknotificationasread/:device/:id', async (request) => {
     const device = deviceId(request.params.device);
     devices.ensureDevice(device);
-    return /^\d{1,15}$/.test(request.params.id) && devices.markRead(device, Number(request.params.id));
+    const id = idFrom(request.params.id);
+    return id !== undefined && devices.markRead(device, id);
   });
 
   app.get<DeviceParams>('/notification/devicetopics/:device', async (request) =>

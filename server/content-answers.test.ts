@@ -145,16 +145,11 @@ describe('the content lists of the server', () => {
     },
   );
 
-  it('makes image URLs for the origin each request came to', async () => {
-    const at = async (host: string) =>
-      (await app.inject({ url: api('products'), headers: { host } })).json() as {
-        products: { thumbnailImageUrl: string }[];
-      }[];
-    expect((await at('127.0.0.1:8100'))[0].products[0].thumbnailImageUrl).toMatch(
-      /^http:\/\/127\.0\.0\.1:8100\//,
-    );
-    expect((await at('phone.local:9000'))[0].products[0].thumbnailImageUrl).toMatch(
-      /^http:\/\/phone\.local:9000\//,
-    );
+  it('keeps one answer whatever Host a request names', async () => {
+    const at = (host: string) => app.inject({ url: api('products'), headers: { host } });
+    const [first, second] = [await at('127.0.0.1:80'), await at('localhost:80')];
+    expect(second.headers.etag).toBe(first.headers.etag);
+    const groups = first.json() as { products: { thumbnailImageUrl: string }[] }[];
+    expect(groups[0].products[0].thumbnailImageUrl).toMatch(/^http:\/\/localhost:80\//);
   });
 });

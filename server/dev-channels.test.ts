@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyticsCollector, MAX_EVENTS_KEPT } from './analytics-collector.ts';
-import { api, call, listen, memoryServer, type NotificationJson } from './testing/server.ts';
+import { api, call, listen, memoryServer, type NotificationJson, OWNER } from './testing/server.ts';
 
 /** Reads a server-sent-event stream block by block. */
 async function openStream(url: string) {
@@ -67,6 +67,7 @@ describe('push channel and admin notify', () => {
     call<{ added: number; pushed: number; notificationIds: number[] }>(app, {
       method: 'POST',
       url: '/__dev/admin/notify',
+      headers: OWNER,
       payload,
     });
 
@@ -164,6 +165,7 @@ describe('push channel and admin notify', () => {
     const answer = await call<{ error: string }>(app, {
       method: 'POST',
       url: '/__dev/admin/notify',
+      headers: OWNER,
       payload,
     });
     expect(answer.status).toBe(400);
@@ -200,12 +202,13 @@ describe('analytics collector', () => {
     app = memoryServer();
   });
   afterAll(() => app.close());
-  afterEach(() => app.inject({ method: 'DELETE', url: '/__dev/analytics' }));
+  afterEach(() => app.inject({ headers: OWNER, method: 'DELETE', url: '/__dev/analytics' }));
 
   const post = (payload: unknown) =>
     call<{ accepted?: number; error?: string }>(app, {
       method: 'POST',
       url: '/__dev/analytics',
+      headers: OWNER,
       payload: payload as object,
     });
 
@@ -215,7 +218,7 @@ describe('analytics collector', () => {
       (
         await post({
           events: [
-            { name: 'page_view', params: { page: 'Home' }, userId: 'u1', time },
+            { name: 'page_view', params: { page: 'Home' }, userId: '5f3a9c1e7b2d4a60', time },
             { name: 'button_click', params: { page: 'Contact', url: 'tel:0861865827' }, time },
             { name: 'page_view', params: { page: 'Menu' } },
           ],
@@ -225,18 +228,23 @@ describe('analytics collector', () => {
 
     const all = await call<{ events: { name: string; params: object; receivedAt: string }[] }>(app, {
       url: '/__dev/analytics',
+      headers: OWNER,
     });
     expect(all.body.events.map((e) => e.name)).toEqual(['page_view', 'button_click', 'page_view']);
-    expect(all.body.events[0]).toMatchObject({ params: { page: 'Home' }, userId: 'u1', time });
+    // The user id is the device id: never shown whole.
+    expect(all.body.events[0]).toMatchObject({ params: { page: 'Home' }, userId: '5f3a…', time });
     expect(Date.parse(all.body.events[0].receivedAt)).not.toBeNaN();
 
     const views = await call<{ events: { params: { page: string } }[] }>(app, {
       url: '/__dev/analytics?name=page_view',
+      headers: OWNER,
     });
     expect(views.body.events.map((e) => e.params.page)).toEqual(['Home', 'Menu']);
 
-    expect((await call(app, { method: 'DELETE', url: '/__dev/analytics' })).body).toEqual({ cleared: 3 });
-    expect((await call(app, { url: '/__dev/analytics' })).body).toEqual({ events: [] });
+    expect((await call(app, { headers: OWNER, method: 'DELETE', url: '/__dev/analytics' })).body).toEqual({
+      cleared: 3,
+    });
+    expect((await call(app, { headers: OWNER, url: '/__dev/analytics' })).body).toEqual({ events: [] });
   });
 
   it.each([
@@ -249,7 +257,9 @@ describe('analytics collector', () => {
     const answer = await post(payload);
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(error);
-    expect((await call<{ events: unknown[] }>(app, { url: '/__dev/analytics' })).body.events).toEqual([]);
+    expect(
+      (await call<{ events: unknown[] }>(app, { headers: OWNER, url: '/__dev/analytics' })).body.events,
+    ).toEqual([]);
   });
 
   it('keeps only the newest events once full', () => {
@@ -267,9 +277,10 @@ describe('fault injection', () => {
     app = memoryServer({ faults: true });
   });
   afterAll(() => app.close());
-  afterEach(() => app.inject({ method: 'DELETE', url: '/__dev/faults' }));
+  afterEach(() => app.inject({ headers: OWNER, method: 'DELETE', url: '/__dev/faults' }));
 
-  const addFault = (payload: object) => call(app, { method: 'POST', url: '/__dev/faults', payload });
+  const addFault = (payload: object) =>
+    call(app, { headers: OWNER, method: 'POST', url: '/__dev/faults', payload });
 
   it('delays a matching path and then answers as usual', async () => {
     expect((await addFault({ pattern: 'stores/*', latencyMs: 150 })).status).toBe(201);
@@ -313,10 +324,15 @@ describe('fault injection', () => {
     await addFault({ pattern: '*', status: 500 });
     expect((await app.inject({ url: api('home') })).statusCode).toBe(500);
     expect((await app.inject({ url: '/media/thumb/burger-1.svg' })).statusCode).toBe(200);
-    expect((await app.inject({ url: '/__dev/analytics' })).statusCode).toBe(200);
-    const listed = await call<{ faults: { pattern: string; hits: number }[] }>(app, { url: '/__dev/faults' });
+    expect((await app.inject({ headers: OWNER, url: '/__dev/analytics' })).statusCode).toBe(200);
+    const listed = await call<{ faults: { pattern: string; hits: number }[] }>(app, {
+      headers: OWNER,
+      url: '/__dev/faults',
+    });
     expect(listed.body.faults).toMatchObject([{ pattern: '*', status: 500, hits: 1 }]);
-    expect((await call(app, { method: 'DELETE', url: '/__dev/faults' })).body).toEqual({ cleared: 1 });
+    expect((await call(app, { headers: OWNER, method: 'DELETE', url: '/__dev/faults' })).body).toEqual({
+      cleared: 1,
+    });
     expect((await app.inject({ url: api('home') })).statusCode).toBe(200);
   });
 
@@ -327,7 +343,12 @@ describe('fault injection', () => {
     [{ pattern: '*', status: 700 }, /status/],
     [{ pattern: '*', body: { not: 'text' } }, /body\/body must be string/],
   ])('refuses the rule %j', async (payload, error) => {
-    const answer = await call<{ error: string }>(app, { method: 'POST', url: '/__dev/faults', payload });
+    const answer = await call<{ error: string }>(app, {
+      headers: OWNER,
+      method: 'POST',
+      url: '/__dev/faults',
+      payload,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(error);
   });
@@ -335,10 +356,10 @@ describe('fault injection', () => {
 
 describe('channels that change state for everyone', () => {
   const requests = [
-    { method: 'POST', url: '/__dev/admin/notify', payload: { heading: 'Hi' } },
-    { method: 'POST', url: '/__dev/faults', payload: { pattern: '*', status: 500 } },
-    { method: 'GET', url: '/__dev/faults' },
-    { method: 'DELETE', url: '/__dev/faults' },
+    { headers: OWNER, method: 'POST', url: '/__dev/admin/notify', payload: { heading: 'Hi' } },
+    { headers: OWNER, method: 'POST', url: '/__dev/faults', payload: { pattern: '*', status: 500 } },
+    { headers: OWNER, method: 'GET', url: '/__dev/faults' },
+    { headers: OWNER, method: 'DELETE', url: '/__dev/faults' },
   ] as const;
 
   it.each(requests)('answer $method $url with 404 unless switched on', async (request) => {

@@ -1,33 +1,23 @@
 // @vitest-environment node
 // Reads never write: a device the server has not seen is answered from the starter content, and its rows appear
 // with its first write, under the ids it was shown.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { api, call, type NotificationJson, type TopicJson } from './testing/server.ts';
+import {
+  adminNotify,
+  api,
+  call,
+  tempDatabases,
+  TEST_SERVER_OPTIONS,
+  type NotificationJson,
+  type TopicJson,
+} from './testing/server.ts';
 
-const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function dbFile(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tollvar-reads-'));
-  dirs.push(dir);
-  return join(dir, 'tollvar.db');
-}
-
-function server(dbPath: string): FastifyInstance {
-  const app = buildServer({ dbPath, admin: true, staticDir: '/none' });
-  apps.push(app);
-  return app;
-}
+const { dbFile, keep } = tempDatabases('tollvar-reads-');
+const server = (dbPath: string) =>
+  keep(buildServer({ ...TEST_SERVER_OPTIONS, dbPath, admin: true, staticDir: '/none' }));
 
 /** Rows of every table of the file, read beside the running server. */
 function rowCounts(dbPath: string): Record<string, number> {
@@ -88,7 +78,9 @@ describe('a device the server has not seen', () => {
     expect(answer.statusCode).toBe(200);
     const after = rowCounts(dbPath);
     expect(after.devices).toBe(before.devices + 1);
-    expect(after.notifications).toBe(before.notifications + shown.length);
+    // The starter inbox is not copied: only what the device changes of it is stored.
+    expect(after.notifications).toBe(before.notifications);
+    expect(after.starter_changes).toBe(0);
     expect(await inboxOf(app, device)).toEqual(shown);
     expect(await topicsOf(app, device)).toEqual(topics);
 
@@ -103,6 +95,26 @@ describe('a device the server has not seen', () => {
     expect(mine.find((n) => n.id === newest.id)!.read).toBe(true);
     expect(mine.map((n) => n.id)).not.toContain(second.id);
     expect(await inboxOf(app, 'someone-else')).toEqual(shown);
+    expect(rowCounts(dbPath).starter_changes).toBe(2);
+
+    // Clearing all keeps the device known with an empty inbox, which a restart does not fill again.
+    await app.inject({ method: 'POST', url: api(`notification/clearnotification/${device}`) });
+    expect(await inboxOf(app, device)).toEqual([]);
+    await app.close();
+    expect(await inboxOf(server(dbPath), device)).toEqual([]);
+  });
+
+  it('keeps the dates it was shown across a restart', async () => {
+    const dbPath = dbFile();
+    const app = server(dbPath);
+    const device = 'dated-device-001';
+    await app.inject({ method: 'POST', url: api(`notification/marknotificationasread/${device}/1`) });
+    const shown = await inboxOf(app, device);
+    await app.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const again = server(dbPath);
+    expect(await inboxOf(again, device)).toEqual(shown);
+    expect((await inboxOf(again, 'not-written-yet'))[0].dateStamp).not.toBe(shown[0].dateStamp);
   });
 });
 
@@ -119,7 +131,16 @@ describe('a database made before reads stopped writing', () => {
     await first.close();
     // What such a file held: each device's own copies of the starter inbox, nothing shared, no links.
     const raw = new Database(dbPath);
+    raw
+      .prepare(
+        `INSERT INTO notifications (device_id, read, date_stamp, heading, sub_heading, subtitle, description,
+        thumbnail, image, price, show_nutrition, product_id, url, button_text)
+        SELECT ?, read, date_stamp, heading, sub_heading, subtitle, description, thumbnail, image, price,
+        show_nutrition, product_id, url, button_text FROM notifications WHERE device_id LIKE 'starter-inbox:%'`,
+      )
+      .run(device);
     raw.exec(`
+      DROP TABLE starter_views; DROP TABLE starter_changes;
       DELETE FROM starter_copies; DROP TABLE starter_copies;
       DELETE FROM notifications WHERE device_id LIKE 'starter-inbox:%';
       DELETE FROM devices WHERE id LIKE 'starter-inbox:%';
@@ -144,5 +165,37 @@ describe('a database made before reads stopped writing', () => {
       url: api(`notification/marknotificationasread/${device}/${kept[0].id}`),
     });
     expect(marked.json()).toBe(true);
+  });
+});
+
+describe('notification ids', () => {
+  it("are drawn at random, so that a device's ids lead to no other device's notifications", async () => {
+    const app = server(dbFile());
+    const devices = Array.from({ length: 40 }, (_, i) => `walk-device-${String(i).padStart(4, '0')}`);
+    for (const device of devices) {
+      await adminNotify(app, { heading: 'Hi', device });
+    }
+    const mine = (await inboxOf(app, devices[20]))[0];
+    expect(Number.isSafeInteger(mine.id) && mine.id > 2 ** 32).toBe(true);
+    for (let step = -20; step <= 20; step++) {
+      if (step === 0) continue;
+      const neighbour = await app.inject({ url: api(`notification/devicenotification/${mine.id + step}`) });
+      expect(neighbour.statusCode, `id ${step > 0 ? '+' : ''}${step}`).toBe(404);
+    }
+    expect((await app.inject({ url: api(`notification/devicenotification/${mine.id}`) })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('keep the inbox in the order of time, newest first, however they were drawn', async () => {
+    const app = server(dbFile());
+    const device = 'ordered-device-01';
+    for (const heading of ['first', 'second', 'third', 'fourth']) {
+      await adminNotify(app, { heading, device });
+    }
+    const inbox = await inboxOf(app, device);
+    expect(inbox.slice(0, 4).map((n) => n.heading)).toEqual(['fourth', 'third', 'second', 'first']);
+    const dates = inbox.map((n) => String(n.dateStamp));
+    expect([...dates].sort().reverse()).toEqual(dates);
   });
 });

@@ -73,22 +73,87 @@ export const frameworkErrorOptions: Pick<FastifyServerOptions, 'frameworkErrors'
   },
 };
 
+/** What a storage failure tells the client: the disk is full, or the database cannot be written. */
+function storageFault(error: unknown): [number, string] | undefined {
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (code === 'SQLITE_FULL') {
+    return [507, "The server's storage is full: the change was not saved. Try again later."];
+  }
+  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN') {
+    return [503, 'The server cannot write to its database: the change was not saved. Try again later.'];
+  }
+  return undefined;
+}
+
+/**
+ * One log line per cause per interval, however many requests fail the same way (a full disk fails every
+ * write): the first with its details, then a count of the ones since.
+ */
+export class FaultLog {
+  private readonly seen = new Map<string, { at: number; since: number }>();
+
+  constructor(
+    private readonly log: (line: string, error: unknown) => void,
+    private readonly intervalMs = 60_000,
+  ) {}
+
+  note(cause: string, error: unknown, now = Date.now()): void {
+    const last = this.seen.get(cause);
+    if (last && now - last.at < this.intervalMs) {
+      last.since++;
+      return;
+    }
+    const more = last?.since ? ` (${last.since} more since the last line)` : '';
+    this.seen.set(cause, { at: now, since: 0 });
+    this.log(`${cause}${more}`, error);
+  }
+}
+
 export function installErrorHandlers(app: FastifyInstance, bodyLimit: number): void {
+  const faults = new FaultLog((line, error) => app.log.error({ err: error }, line));
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ error: `Invalid request: ${error.message}` } satisfies ErrorBody);
     }
-    const status = error.statusCode ?? 500;
+    const storage = storageFault(error);
+    const status = storage?.[0] ?? error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
-      return reply.code(status).send({ error: 'Internal server error' } satisfies ErrorBody);
+      const code = (error as { code?: unknown }).code;
+      faults.note(typeof code === 'string' ? code : error.message.split('\n')[0], error);
+      const message = storage?.[1] ?? (error instanceof HttpError ? error.message : 'Internal server error');
+      return reply.code(status).send({ error: message } satisfies ErrorBody);
     }
     // The rest of a body that came too slowly may still be on its way: the connection cannot carry another request.
     if (status === 408) reply.header('connection', 'close');
+    if (status === 413) drainThenClose(request, reply);
     const describe = 'code' in error ? FASTIFY_MESSAGES[error.code] : undefined;
     const message = describe ? describe(error as FastifyError, bodyLimit) : error.message;
     return reply.code(status).send({ error: message } satisfies ErrorBody);
   });
+}
+
+/** What is read and dropped of a body too large to take, so that its sender reads the 413 before the close. */
+export const DRAIN_BYTES = 1024 * 1024;
+/** How long a closed connection waits for its client to read the answer before it is dropped. */
+const LINGER_MS = 2000;
+
+/**
+ * Answers a body too large without closing at once: closing a connection with unread bytes resets it, and a
+ * reset can reach the sender before it has read the 413. The body is read and dropped up to DRAIN_BYTES (the
+ * connection may then carry the next request); beyond that the server stops sending, then drops the connection.
+ */
+function drainThenClose(request: FastifyRequest, reply: FastifyReply): void {
+  reply.removeHeader('connection');
+  const socket = request.raw.socket;
+  let drained = 0;
+  const drop = (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained <= DRAIN_BYTES || socket.writableEnded) return;
+    request.raw.off('data', drop);
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+  request.raw.on('data', drop);
 }
 
 /**

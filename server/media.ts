@@ -355,7 +355,7 @@ const PAGES: Record<string, () => string> = {
         `<rect width="750" height="1334" fill="url(#bg)"/>` +
         place(ART.fries(1, rng(3)), 40, 900, 1.9) +
         place(ART.burger(1, rng(5)), 250, 820, 2.6) +
-        place(ART.drink(0, rng(7)), 540, 930, 1.7),
+        place(ART.drink(0, rng(7)), 488, 930, 1.7),
     ),
   giftcard: () =>
     svg(

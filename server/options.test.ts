@@ -43,6 +43,18 @@ describe('parseOptions', () => {
         vapidSubject: 'mailto:ops@tollvar.example',
       },
     ],
+    [
+      'the public URL and the limits',
+      ['--public-url', 'https://demo.tollvar.example/', '--writes-per-minute', '30', '--db-max-mb=256'],
+      {},
+      { publicUrl: 'https://demo.tollvar.example', writesPerMinute: 30, dbMaxMb: 256 },
+    ],
+    [
+      'the public URL from the environment',
+      [],
+      { TOLLVAR_PUBLIC_URL: 'http://10.0.0.5:8100' },
+      { publicUrl: 'http://10.0.0.5:8100' },
+    ],
   ])('reads %s', (_what, argv, env, expected) => {
     expect(parseOptions(argv, env)).toMatchObject(expected);
   });
@@ -54,6 +66,8 @@ describe('parseOptions', () => {
     [['--db'], {}, /--db needs a value/],
     [['--admn'], {}, /Unknown option --admn/],
     [['--push-host', 'https://push.example/'], {}, /--push-host must be a host name/],
+    [['--public-url', 'https://demo.example/app'], {}, /--public-url must be an origin/],
+    [['--writes-per-minute', '0'], {}, /--writes-per-minute must be a whole number of at least 1/],
     [
       [],
       { VITE_API_BASE_URL: 'ftp://tollvar.example/api/', VITE_ANALYTICS_URL: 'analytics' },

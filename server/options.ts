@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Agent } from 'node:https';
 import { parseEnv } from 'node:util';
+import { checkedPublicUrl } from './access/served-hosts.ts';
 import { KNOWN_PUSH_SERVICES } from './push/subscription.ts';
 import {
   policyHostsFromBuildSettings,
@@ -34,14 +35,39 @@ export interface ServerOptions {
   vapidSubject: string;
   /** HTTPS agent for the calls to push services (tests trust their stand-in's certificate with it). */
   pushAgent?: Agent;
-  /** How long one call to a push service may take, from its start to the answer. */
+  /** How long a retried call to a push service may take, from its start to the answer. */
   pushTimeoutMs: number;
-  /** Calls to push services in flight at most. */
+  /** How long a first call may take: shorter, so that an endpoint that hangs is soon left to its retries. */
+  pushFirstTimeoutMs: number;
+  /** Calls in flight at most per push service, besides those slow to answer (a few times as many). */
   pushConcurrency: number;
   /** The waits before the retries of a call that timed out, could not connect or got a 5xx. */
   pushRetryDelaysMs: number[];
   /** How long a request body may take to arrive whole. */
   bodyTimeoutMs: number;
+  /** How long a whole request, headers and body, may take to arrive (read by a route or not). */
+  requestTimeoutMs: number;
+  /** How long the request headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerClient: number;
+  /** Connections all clients together may hold open at once. */
+  maxConnections: number;
+  /** Push channel streams one client address may hold open at once. */
+  maxPushStreamsPerClient: number;
+  /** The most the database file may grow to, in MB; beyond it writes answer 507 as on a full disk. */
+  dbMaxMb: number;
+  /** Writes (registrations, topic saves, clearing, marks, analytics posts) one address may make a minute. */
+  writesPerMinute: number;
+  /** The origin clients reach this server at; every address in an answer is built from it. Default: the listen address. */
+  publicUrl?: string;
+  /**
+   * The owner's secret for the admin, fault and analytics-reading routes, or how to get it once the database is
+   * open; without one, a secret is made for this run that nobody knows.
+   */
+  adminSecret?: string | (() => string);
 }
 
 export const DEFAULT_OPTIONS: ServerOptions = {
@@ -57,9 +83,18 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   pushServiceHosts: KNOWN_PUSH_SERVICES,
   vapidSubject: 'mailto:push@tollvar.example',
   pushTimeoutMs: 10000,
+  pushFirstTimeoutMs: 3000,
   pushConcurrency: 64,
   pushRetryDelaysMs: [1000, 4000],
   bodyTimeoutMs: 10000,
+  requestTimeoutMs: 15000,
+  headersTimeoutMs: 10000,
+  idleTimeoutMs: 5000,
+  maxConnectionsPerClient: 256,
+  maxConnections: 4096,
+  maxPushStreamsPerClient: 16,
+  writesPerMinute: 60,
+  dbMaxMb: 1024,
 };
 
 export class OptionsError extends Error {}
@@ -86,6 +121,21 @@ export function buildSettingsFrom(dir: string): Record<string, string> {
 function parsePort(text: string, from: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
     throw new OptionsError(`${from} must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function publicUrl(text: string): string {
+  try {
+    return checkedPublicUrl(text);
+  } catch (error) {
+    throw new OptionsError((error as Error).message);
+  }
+}
+
+function wholeNumber(text: string, from: string, min: number): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min) {
+    throw new OptionsError(`${from} must be a whole number of at least ${min}, not "${text}"`);
   }
   return Number(text);
 }
@@ -135,6 +185,7 @@ export function parseOptions(
   const options: ServerOptions = { ...DEFAULT_OPTIONS, logLevel: 'warn' };
   if (env.PORT) options.port = parsePort(env.PORT, 'PORT');
   if (env.TOLLVAR_DB) options.dbPath = env.TOLLVAR_DB;
+  if (env.TOLLVAR_PUBLIC_URL) options.publicUrl = publicUrl(env.TOLLVAR_PUBLIC_URL);
   const policyHosts = policyHostsFromBuildSettings(env);
 
   for (let i = 0; i < argv.length; i++) {
@@ -170,6 +221,18 @@ export function parseOptions(
         break;
       case '--push-host':
         options.pushServiceHosts = [...options.pushServiceHosts, pushHost(value())];
+        break;
+      case '--public-url':
+        options.publicUrl = publicUrl(value());
+        break;
+      case '--writes-per-minute':
+        options.writesPerMinute = wholeNumber(value(), '--writes-per-minute', 1);
+        break;
+      case '--db-max-mb':
+        options.dbMaxMb = wholeNumber(value(), '--db-max-mb', 1);
+        break;
+      case '--max-connections-per-client':
+        options.maxConnectionsPerClient = wholeNumber(value(), '--max-connections-per-client', 1);
         break;
       case '--vapid-subject':
         options.vapidSubject = vapidSubject(value());

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { api, call, type NotificationJson, type TopicJson } from './testing/server.ts';
+import {
+  api,
+  call,
+  type NotificationJson,
+  type TopicJson,
+  adminNotify,
+  TEST_SERVER_OPTIONS,
+} from './testing/server.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -18,7 +25,7 @@ it('keeps every device write across a restart, and seeds only once', async () =>
   const device = 'feed00000000beef';
   const inbox = api(`notification/devicenotifications/${device}`);
 
-  const first = buildServer({ dbPath, admin: true, staticDir: '/none' });
+  const first = buildServer({ ...TEST_SERVER_OPTIONS, dbPath, admin: true, staticDir: '/none' });
   const [newest, second] = (await call<NotificationJson[]>(first, { url: inbox })).body;
   const post = (url: string, payload?: object) => first.inject({ method: 'POST', url: api(url), payload });
   await post('notification/registerdevice', { id: device, token: 'push-token-1', platform: 'ios' });
@@ -28,7 +35,7 @@ it('keeps every device write across a restart, and seeds only once', async () =>
   const before = (await call<NotificationJson[]>(first, { url: inbox })).body;
   await first.close();
 
-  const again = buildServer({ dbPath, admin: true, staticDir: '/none' });
+  const again = buildServer({ ...TEST_SERVER_OPTIONS, dbPath, admin: true, staticDir: '/none' });
   try {
     const after = (await call<NotificationJson[]>(again, { url: inbox })).body;
     expect(after).toEqual(before);
@@ -37,11 +44,7 @@ it('keeps every device write across a restart, and seeds only once', async () =>
     const topics = (await call<TopicJson[]>(again, { url: api(`notification/devicetopics/${device}`) })).body;
     expect(topics.filter((t) => t.subscribed).map((t) => t.topicId)).toEqual([4]);
     // The registration survived: the device is still among those a broadcast reaches.
-    const sent = await call<{ added: number }>(again, {
-      method: 'POST',
-      url: '/__dev/admin/notify',
-      payload: { heading: 'After the restart' },
-    });
+    const sent = await adminNotify(again, { heading: 'After the restart' });
     expect(sent.body.added).toBe(1);
     const stores = (await call<unknown[]>(again, { url: api('stores') })).body;
     expect(new Set(stores.map((s) => (s as { id: number }).id)).size).toBe(stores.length);

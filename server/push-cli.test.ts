@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parsePushArgs, runPushCli } from './push-cli.ts';
-import { listen, memoryServer } from './testing/server.ts';
+import { startPushService } from './testing/push-service.ts';
+import { api, listen, memoryServer, TEST_ADMIN_SECRET as TOLLVAR_ADMIN_SECRET } from './testing/server.ts';
 
 describe('parsePushArgs', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('parsePushArgs', () => {
 describe('runPushCli', () => {
   async function run(argv: string[], port: string) {
     const lines: string[] = [];
-    const code = await runPushCli(argv, { PORT: port }, (line) => lines.push(line));
+    const code = await runPushCli(argv, { PORT: port, TOLLVAR_ADMIN_SECRET }, (line) => lines.push(line));
     return { code, output: lines.join('\n') };
   }
   const portOf = (origin: string) => new URL(origin).port;
@@ -61,6 +62,48 @@ describe('runPushCli', () => {
       await app.close();
     }
   });
+
+  it('follows a push that takes a while, with its progress, and says the key to follow it again', async () => {
+    const service = await startPushService();
+    const app = memoryServer({ admin: true, ...service.serverOptions });
+    try {
+      const port = portOf(await listen(app));
+      for (let i = 0; i < 3; i++) {
+        const s = service.subscribe();
+        // Answered after the CLI's progress interval has passed, a few times over.
+        service.delay(s.endpoint, 2500);
+        await app.inject({
+          method: 'POST',
+          url: api('notification/registerdevice'),
+          payload: { id: `slow-device-${i}`, token: s.token },
+        });
+      }
+      const lines: string[] = [];
+      const code = await runPushCli(
+        ['--heading', 'Slow one', '--key', 'slow-push-1'],
+        { PORT: port, TOLLVAR_ADMIN_SECRET },
+        (line) => lines.push(line),
+        fetch,
+        50,
+      );
+      expect(code).toBe(0);
+      expect(lines.some((l) => /^Sending by Web Push: 0 of 3 ended/.test(l))).toBe(true);
+      expect(lines.at(-1)).toBe(
+        'Added 3 notification(s) for all registered devices; pushed 0 to open push channels, 3 by Web Push.',
+      );
+      // The same key again adds nothing.
+      const again: string[] = [];
+      await runPushCli(
+        ['--heading', 'Slow one', '--key', 'slow-push-1'],
+        { PORT: port, TOLLVAR_ADMIN_SECRET },
+        (l) => again.push(l),
+      );
+      expect(again).toEqual([lines.at(-1)]);
+    } finally {
+      await app.close();
+      await service.close();
+    }
+  }, 20000);
 
   it('says so when no server is running', async () => {
     const app = memoryServer({ admin: true });

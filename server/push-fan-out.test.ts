@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { generateVAPIDKeys, WebPushSender } from './push/web-push-sender.ts';
 import { startPushService, type StandInPushService, type TestSubscription } from './testing/push-service.ts';
-import { api, call, type NotificationJson } from './testing/server.ts';
+import { api, call, type NotificationJson, OWNER, TEST_SERVER_OPTIONS } from './testing/server.ts';
 
 const CONCURRENCY = 8;
 // Far above what a push takes on a loaded machine, so that only the held-up ones time out.
-const TIMEOUT_MS = 1000;
+const TIMEOUT_MS = 2000;
 
 let steady: StandInPushService;
 let shaky: StandInPushService;
@@ -23,6 +23,7 @@ beforeAll(async () => {
   [steady, shaky] = await Promise.all([startPushService(), startPushService()]);
   agent = new Agent({ ca: [steady.ca, shaky.ca], keepAlive: true });
   app = buildServer({
+    ...TEST_SERVER_OPTIONS,
     dbPath: ':memory:',
     staticDir: '/none',
     admin: true,
@@ -46,7 +47,14 @@ interface NotifyAnswer {
 }
 
 const notify = async (heading: string) =>
-  (await call<NotifyAnswer>(app, { method: 'POST', url: '/__dev/admin/notify', payload: { heading } })).body;
+  (
+    await call<NotifyAnswer>(app, {
+      headers: OWNER,
+      method: 'POST',
+      url: '/__dev/admin/notify',
+      payload: { heading },
+    })
+  ).body;
 
 /** How many times a push reached the endpoint: taken, refused, or given up by the sender before the answer. */
 const attempts = (service: StandInPushService, endpoint: string) =>
@@ -93,12 +101,13 @@ describe('a push to 300 subscriptions', () => {
     // Time-outs count from each send's own start: with 8 in flight and the held-up sends taking their slots for a
     // second, most sends wait longer than the time-out, yet only the held-up ones timed out, and their retries
     // went through.
-    expect(first.webPush).toEqual({ sent: 275, dropped: 15, failed: 10 });
+    expect(first.webPush).toEqual({ sent: 275, dropped: 15, failed: 10, pending: 0 });
   });
 
-  it('keeps no more sends in flight than allowed', () => {
-    expect(steady.maxInFlight).toBeLessThanOrEqual(CONCURRENCY);
-    expect(shaky.maxInFlight).toBeLessThanOrEqual(CONCURRENCY);
+  it('keeps no more sends in flight per push service than allowed, the slow ones included', () => {
+    // CONCURRENCY answering sends, and up to three times as many more that have been slow to answer.
+    expect(steady.maxInFlight).toBeLessThanOrEqual(CONCURRENCY * 4);
+    expect(shaky.maxInFlight).toBeLessThanOrEqual(CONCURRENCY * 4);
     expect(steady.maxInFlight).toBeGreaterThan(1);
   });
 

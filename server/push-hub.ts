@@ -1,6 +1,8 @@
 // Server-sent-event channels of the web push adapter, one set of open streams per push token.
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.ts';
+import { PerClientCap } from './limits.ts';
 
 export interface PushMessage {
   heading: string;
@@ -11,10 +13,25 @@ export interface PushMessage {
 export class PushHub {
   private readonly streams = new Map<string, Set<FastifyReply>>();
 
-  constructor(private readonly heartbeatMs: number) {}
+  private readonly perClient: PerClientCap;
 
-  /** Keeps the request open as an event stream until the client goes away or the server closes. */
+  constructor(
+    private readonly heartbeatMs: number,
+    maxStreamsPerClient: number,
+  ) {
+    this.perClient = new PerClientCap(maxStreamsPerClient);
+  }
+
+  /**
+   * Keeps the request open as an event stream until the client goes away or the server closes. A client that
+   * holds as many streams as it may is refused (429).
+   */
   open(token: string, request: FastifyRequest, reply: FastifyReply): void {
+    const address = request.socket.remoteAddress;
+    if (!this.perClient.take(address)) {
+      throw new HttpError(429, 'Too many push channel streams are open from this address');
+    }
+    request.raw.once('close', () => this.perClient.release(address));
     reply.hijack();
     const raw = reply.raw;
     // Headers set by hooks (CORS) are on the reply, not yet on the raw response.
@@ -35,6 +52,11 @@ export class PushHub {
       set.delete(reply);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
+  }
+
+  /** True when a stream is open for the token. */
+  has(token: string): boolean {
+    return this.streams.has(token);
   }
 
   /** Sends one message event to every stream open for the token; answers how many got it. */

@@ -5,8 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { contentSecurityPolicy, PERMISSIONS_POLICY, type PolicyHosts } from './security-policy.ts';
 
 /** Registers on the root instance, so that the headers go out on every route, error and 404 alike. */
-export function registerSecurityHeaders(app: FastifyInstance, hosts: PolicyHosts): void {
-  const policy = contentSecurityPolicy(hosts);
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  hosts: PolicyHosts,
+  publicUrl: () => string,
+): void {
+  // Made again only if the public URL changes (it is known once the server listens, when its port is picked).
+  let made = { url: '', policy: '' };
+  const policyFor = (url: string) =>
+    made.url === url
+      ? made.policy
+      : (made = { url, policy: contentSecurityPolicy({ ...hosts, publicUrl: url }) }).policy;
   app.register(helmet, {
     // Sent below as the one text device builds embed too.
     contentSecurityPolicy: false,
@@ -17,7 +26,7 @@ export function registerSecurityHeaders(app: FastifyInstance, hosts: PolicyHosts
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', policy);
+    reply.header('content-security-policy', policyFor(publicUrl()));
     reply.header('permissions-policy', PERMISSIONS_POLICY);
   });
 }

@@ -173,14 +173,19 @@ describe('security headers', () => {
       ...(url.endsWith('registerdevice') && { payload: { id: 1 } }),
     });
     const headers = response.headers;
-    expect(headers['content-security-policy']).toBe(contentSecurityPolicy(hosts));
+    // The public URL among the sources: a page opened under another name of the server loads its pictures.
+    expect(headers['content-security-policy']).toBe(
+      contentSecurityPolicy({ ...hosts, publicUrl: 'http://localhost:80' }),
+    );
     expect(headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(headers['x-frame-options']).toBe('DENY');
     // Pictures and answers are for device builds on other origins too.
     expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(headers['access-control-allow-origin']).toBe('*');
+    // Pages of any origin may read the content API and its pictures; nothing else answers them.
+    const shared = url.startsWith(api('')) || url.startsWith('/media/');
+    expect(headers['access-control-allow-origin']).toBe(shared ? '*' : undefined);
   });
 
   it('allow location for the app itself only', () => {

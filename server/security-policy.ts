@@ -10,6 +10,11 @@ export interface PolicyHosts {
   tileHost?: string;
   /** Where analytics batches go. */
   analyticsHost?: string;
+  /**
+   * The server's own public URL, which the addresses in its answers are built from: a page opened under another
+   * of its names (localhost for 127.0.0.1) loads pictures from there.
+   */
+  publicUrl?: string;
 }
 
 export class PolicyHostError extends Error {}
@@ -37,7 +42,9 @@ export function policySource(setting: string | undefined): string | undefined {
 
 /** Directive name to sources, in the order they are written. */
 export function contentSecurityPolicyDirectives(hosts: PolicyHosts = {}): Record<string, string[]> {
-  const others = [hosts.contentServer, hosts.tileHost, hosts.analyticsHost].map(policySource);
+  const others = [hosts.contentServer, hosts.tileHost, hosts.analyticsHost, hosts.publicUrl].map(
+    policySource,
+  );
   const allowed = [...new Set(["'self'", ...others.filter((s): s is string => s !== undefined)])];
   return {
     'default-src': ["'self'"],

@@ -87,6 +87,8 @@ describe('the web app', () => {
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
     ['gzip;q=1, br;q=0', 'gzip'],
+    // x-gzip is gzip: the build's gzip copy under its own ETag, not the plain file compressed under the plain one.
+    ['x-gzip', 'gzip'],
     [undefined, undefined],
     ['identity', undefined],
   ])(

@@ -14,7 +14,7 @@ import { runPushCli } from './push-cli.ts';
 import { parsePushToken } from './push/subscription.ts';
 import { MAX_PAYLOAD_BYTES, pushPayload } from './push/web-push-sender.ts';
 import { startPushService, type StandInPushService, type TestSubscription } from './testing/push-service.ts';
-import { api, call, listen } from './testing/server.ts';
+import { api, call, listen, OWNER, TEST_SERVER_OPTIONS } from './testing/server.ts';
 
 let service: StandInPushService;
 beforeAll(async () => {
@@ -33,6 +33,7 @@ afterEach(async () => {
 
 function server(options: Partial<ServerOptions> = {}): FastifyInstance {
   const app = buildServer({
+    ...TEST_SERVER_OPTIONS,
     dbPath: ':memory:',
     staticDir: '/none',
     admin: true,
@@ -56,7 +57,8 @@ interface NotifyAnswer {
 }
 
 const notify = async (app: FastifyInstance, payload: object) =>
-  (await call<NotifyAnswer>(app, { method: 'POST', url: '/__dev/admin/notify', payload })).body;
+  (await call<NotifyAnswer>(app, { headers: OWNER, method: 'POST', url: '/__dev/admin/notify', payload }))
+    .body;
 
 const publicKeyOf = async (app: FastifyInstance) =>
   (await call<{ publicKey: string }>(app, { url: '/__dev/push/vapid-public-key' })).body.publicKey;
@@ -97,7 +99,7 @@ describe('registering a subscription as the push token', () => {
     expect((await register(app, 'device-plain', 'fcm-like-token:APA91bH')).body).toBe(true);
 
     const sent = await notify(app, { heading: 'Only for a', device: 'device-a' });
-    expect(sent.webPush).toEqual({ sent: 1, dropped: 0, failed: 0 });
+    expect(sent.webPush).toEqual({ sent: 1, dropped: 0, failed: 0, pending: 0 });
     expect((await service.nextPush()).endpoint).toBe(a.endpoint);
 
     const plain = await notify(app, { heading: 'Plain', device: 'device-plain' });
@@ -226,7 +228,7 @@ describe('sending', () => {
     const port = new URL(await listen(app)).port;
     const code = await runPushCli(
       ['--heading', 'Two Classics for R89', '--sub-heading', 'Tonight only', '--device', 'web-device-1'],
-      { PORT: port },
+      { PORT: port, TOLLVAR_ADMIN_SECRET: TEST_SERVER_OPTIONS.adminSecret },
       (line) => lines.push(line),
     );
     expect(code).toBe(0);
@@ -269,6 +271,7 @@ describe('sending', () => {
       sent: 0,
       dropped: 1,
       failed: 0,
+      pending: 0,
     });
     expect(service.refused.slice(before).map((r) => r.status)).toEqual([status]);
     // Never sent to again; the notification itself is kept in the inbox.
@@ -276,6 +279,7 @@ describe('sending', () => {
       sent: 0,
       dropped: 0,
       failed: 0,
+      pending: 0,
     });
     expect(service.refused.length).toBe(before + 1);
     const inbox = (await call<unknown[]>(app, { url: api('notification/devicenotifications/revoked') })).body;

@@ -1,5 +1,6 @@
 // Per-device state: registrations (with a Web Push subscription), each device's own inbox and its topic
 // choice. It outlives restarts.
+import { randomInt } from 'node:crypto';
 import type { WebPushSubscription } from '../push/subscription.ts';
 import { STARTER_INBOX } from '../seed/content.ts';
 import type { SeedNotification } from '../seed/types.ts';
@@ -63,14 +64,18 @@ const toTarget = (r: TargetRow): PushTarget => ({
       : null,
 });
 
+/** The inbox's order: by date, newest first; the higher id first on the same date. */
+const newestFirst = (a: NotificationRow, b: NotificationRow) =>
+  a.dateStamp === b.dateStamp ? b.id - a.id : a.dateStamp < b.dateStamp ? 1 : -1;
+
 const toNotification = (r: Raw<NotificationRow>): NotificationRow =>
   ({ ...r, read: r.read === 1, showNutrition: r.showNutrition === 1 }) as NotificationRow;
 
 /**
  * The starter inbox is kept once, as notifications of this owner: an id longer than any device id a request may
- * name, so no client can read or change it as a device. A device that has not written anything is answered
- * these; on its first write it gets copies of its own, which it goes on seeing under the starter ids, so that
- * an id a device was given never changes.
+ * name, so no client can read or change it as a device. Every device sees these under their ids, so that an
+ * id a device was given never changes; a device's marks and clearings of them are kept apart (starter_changes).
+ * Devices first written by an earlier version have copies of their own (starter_copies).
  */
 export const STARTER_OWNER = `starter-inbox:${'-'.repeat(128)}`;
 
@@ -81,7 +86,21 @@ const STARTER_DATED_AT = 'starter_inbox_dated_at';
 const STARTER_SELECT = `SELECT ${NOTIFICATION_COLUMNS} FROM notifications WHERE device_id = ?
   ORDER BY date_stamp, id`;
 
+/**
+ * A new notification's id: drawn at random from 2^32 to 2^53 (a whole number JavaScript holds exactly), so that
+ * one id says nothing about any other: the single read by id names no device. Older rows keep their ids, all
+ * below 2^32.
+ */
+export function randomNotificationId(): number {
+  return randomInt(1, 2 ** 21) * 2 ** 32 + randomInt(0, 2 ** 32);
+}
+
+const isIdTaken = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+
 export class DeviceState {
+  /** The last date given to new notifications: each write's is later, so no two of a device's tie. */
+  private lastStamp = 0;
+
   /** Starter notifications are dated back from the server's start, so that every read in a run agrees. */
   private readonly startedAt = new Date();
 
@@ -113,12 +132,15 @@ export class DeviceState {
     return this.sql.prepare('SELECT 1 FROM devices WHERE id = ?').get(deviceId) !== undefined;
   }
 
-  /** The starter notifications as a device that has not written yet sees them: dated back from the start. */
-  private starterRows(): NotificationRow[] {
+  /**
+   * The starter notifications as they are dated in a run started at `runStartedAt` (by default this one's), the
+   * way a device that has not written yet sees them: dated back from the start.
+   */
+  private starterRows(runStartedAt = this.startedAt): NotificationRow[] {
     const datedAt = Date.parse(
       this.sql.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(STARTER_DATED_AT) as string,
     );
-    const shift = this.startedAt.getTime() - datedAt;
+    const shift = runStartedAt.getTime() - datedAt;
     const rows = this.sql.prepare(STARTER_SELECT).all(STARTER_OWNER) as Raw<NotificationRow>[];
     return rows.map((r) => {
       const row = toNotification(r);
@@ -126,10 +148,59 @@ export class DeviceState {
     });
   }
 
+  /** When a device's starter notifications were dated; undefined for a device that has its own copies. */
+  private starterView(deviceId: string): Date | undefined {
+    const datedAt = this.sql
+      .prepare('SELECT dated_at FROM starter_views WHERE device_id = ?')
+      .pluck()
+      .get(deviceId) as string | undefined;
+    return datedAt === undefined ? undefined : new Date(datedAt);
+  }
+
+  /** The device's view of the starter inbox: the notifications it has not cleared, with its read marks. */
+  private starterViewRows(deviceId: string, datedAt: Date): NotificationRow[] {
+    const changes = new Map(
+      (
+        this.sql
+          .prepare('SELECT starter_id AS id, read, cleared FROM starter_changes WHERE device_id = ?')
+          .all(deviceId) as { id: number; read: number; cleared: number }[]
+      ).map((c) => [c.id, c]),
+    );
+    return this.starterRows(datedAt).flatMap((n) => {
+      const change = changes.get(n.id);
+      if (change?.cleared) return [];
+      return [change?.read ? { ...n, read: true } : n];
+    });
+  }
+
+  private isStarterId(id: number): boolean {
+    return (
+      this.sql
+        .prepare('SELECT 1 FROM notifications WHERE id = ? AND device_id = ?')
+        .get(id, STARTER_OWNER) !== undefined
+    );
+  }
+
+  /** Records a device's mark or clearing of a starter notification; true when it changed what the device sees. */
+  private changeStarter(deviceId: string, id: number, change: 'read' | 'cleared'): boolean {
+    const now = this.sql
+      .prepare('SELECT read, cleared FROM starter_changes WHERE device_id = ? AND starter_id = ?')
+      .get(deviceId, id) as { read: number; cleared: number } | undefined;
+    if (now?.cleared) return false;
+    this.sql
+      .prepare(
+        `INSERT INTO starter_changes (device_id, starter_id, read, cleared) VALUES (?, ?, ?, ?)
+        ON CONFLICT (device_id, starter_id) DO UPDATE SET read = MAX(read, excluded.read),
+        cleared = MAX(cleared, excluded.cleared)`,
+      )
+      .run(deviceId, id, flag(change === 'read'), flag(change === 'cleared'));
+    return true;
+  }
+
   /**
-   * Makes a device known, on its first write: it gets the default topics and copies of the starter inbox as it
-   * was shown them (same ids, dates and read flags). Reads never call this: a device that only reads leaves no
-   * row behind.
+   * Makes a device known, on its first write: it gets the default topics and sees the shared starter inbox as it
+   * was shown it (same ids, dates and read flags); only what it changes of that is stored. Reads never call
+   * this: a device that only reads leaves no row behind.
    */
   ensureDevice(deviceId: string, now = new Date()): void {
     if (this.isKnown(deviceId)) return;
@@ -140,14 +211,9 @@ export class DeviceState {
           'INSERT INTO device_topics (device_id, topic_id) SELECT ?, id FROM topics WHERE default_on = 1',
         )
         .run(deviceId);
-      const link = this.sql.prepare(
-        'INSERT INTO starter_copies (device_id, starter_id, notification_id) VALUES (?, ?, ?)',
-      );
-      // Oldest first, so that ids grow with the date like those of notifications sent later.
-      for (const n of this.starterRows()) {
-        const copy = this.insertNotification(deviceId, n, new Date(n.dateStamp), n.read);
-        link.run(deviceId, n.id, copy);
-      }
+      this.sql
+        .prepare('INSERT INTO starter_views (device_id, dated_at) VALUES (?, ?)')
+        .run(deviceId, this.startedAt.toISOString());
     });
   }
 
@@ -191,14 +257,12 @@ export class DeviceState {
     return this.sql.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint).changes > 0;
   }
 
-  /** Devices that registered a push token. */
-  registeredDevices(): PushTarget[] {
-    const rows = this.sql
-      .prepare(
-        `SELECT ${TARGET_COLUMNS} FROM devices d ${TARGET_JOIN} WHERE d.token IS NOT NULL ORDER BY d.id`,
-      )
-      .all() as TargetRow[];
-    return rows.map(toTarget);
+  /** Ids of the devices that registered a push token. */
+  registeredDevices(): string[] {
+    return this.sql
+      .prepare('SELECT id FROM devices WHERE token IS NOT NULL ORDER BY id')
+      .pluck()
+      .all() as string[];
   }
 
   /** One device as a push target; a device never seen has no token and no subscription. */
@@ -209,17 +273,21 @@ export class DeviceState {
     return row ? toTarget(row) : { id: deviceId, token: null, subscription: null };
   }
 
-  topicSubscribers(topicId: number): PushTarget[] {
-    const rows = this.sql
-      .prepare(
-        `SELECT ${TARGET_COLUMNS} FROM device_topics dt JOIN devices d ON d.id = dt.device_id ${TARGET_JOIN}
-        WHERE dt.topic_id = ? ORDER BY d.id`,
-      )
-      .all(topicId) as TargetRow[];
-    return rows.map(toTarget);
+  /** Ids of the devices subscribed to the topic. */
+  topicSubscribers(topicId: number): string[] {
+    return this.sql
+      .prepare('SELECT device_id FROM device_topics WHERE topic_id = ? ORDER BY device_id')
+      .pluck()
+      .all(topicId) as string[];
   }
 
   // Notifications
+
+  /** `now`, or a millisecond after the last stamp given: the inbox is ordered by it, newest first. */
+  private stamp(now: Date): Date {
+    this.lastStamp = Math.max(now.getTime(), this.lastStamp + 1);
+    return new Date(this.lastStamp);
+  }
 
   private insertNotification(
     deviceId: string,
@@ -227,13 +295,33 @@ export class DeviceState {
     date: Date,
     read: boolean,
   ): number {
-    const result = this.sql
+    for (;;) {
+      const id = randomNotificationId();
+      try {
+        this.insertNotificationAs(id, deviceId, n, date, read);
+        return id;
+      } catch (error) {
+        // One in billions: draw again.
+        if (!isIdTaken(error)) throw error;
+      }
+    }
+  }
+
+  private insertNotificationAs(
+    id: number,
+    deviceId: string,
+    n: NewNotification | NotificationRow,
+    date: Date,
+    read: boolean,
+  ): void {
+    this.sql
       .prepare(
-        `INSERT INTO notifications (device_id, read, date_stamp, heading, sub_heading, subtitle, description,
+        `INSERT INTO notifications (id, device_id, read, date_stamp, heading, sub_heading, subtitle, description,
         thumbnail, image, price, show_nutrition, product_id, url, button_text)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
+        id,
         deviceId,
         flag(read),
         date.toISOString(),
@@ -249,17 +337,21 @@ export class DeviceState {
         n.url ?? null,
         n.buttonText ?? null,
       );
-    return Number(result.lastInsertRowid);
   }
 
   addNotification(deviceId: string, n: NewNotification, now = new Date()): number {
-    this.ensureDevice(deviceId, now);
-    return this.insertNotification(deviceId, n, now, false);
+    return this.addNotifications([deviceId], n, now)[0];
   }
 
   /** The same notification for many devices, in one transaction; answers the ids in the devices' order. */
   addNotifications(deviceIds: readonly string[], n: NewNotification, now = new Date()): number[] {
-    return this.sql.transaction(() => deviceIds.map((id) => this.addNotification(id, n, now)));
+    const date = this.stamp(now);
+    return this.sql.transaction(() =>
+      deviceIds.map((id) => {
+        this.ensureDevice(id, date);
+        return this.insertNotification(id, n, date, false);
+      }),
+    );
   }
 
   /** Forgets subscriptions the push service no longer knows, in one transaction; answers how many were stored. */
@@ -270,6 +362,16 @@ export class DeviceState {
   /** The device's inbox, newest first; for a device that has not written yet, the starter inbox. */
   notifications(deviceId: string): NotificationRow[] {
     if (!this.isKnown(deviceId)) return this.starterRows().reverse();
+    const view = this.starterView(deviceId);
+    if (view === undefined) return this.copiedInbox(deviceId);
+    const own = this.sql
+      .prepare(`SELECT ${NOTIFICATION_COLUMNS} FROM notifications WHERE device_id = ?`)
+      .all(deviceId) as Raw<NotificationRow>[];
+    return [...this.starterViewRows(deviceId, view), ...own.map(toNotification)].sort(newestFirst);
+  }
+
+  /** The inbox of a device first written by an earlier version, which has its own copies of the starter rows. */
+  private copiedInbox(deviceId: string): NotificationRow[] {
     const rows = this.sql
       .prepare(
         `SELECT COALESCE(c.starter_id, n.id) AS id, n.read, n.date_stamp AS dateStamp, n.heading,
@@ -307,6 +409,7 @@ export class DeviceState {
 
   /** True when the device has that notification. */
   markRead(deviceId: string, id: number): boolean {
+    if (this.starterView(deviceId) && this.isStarterId(id)) return this.changeStarter(deviceId, id, 'read');
     const result = this.sql
       .prepare('UPDATE notifications SET read = 1 WHERE id = ? AND device_id = ?')
       .run(this.ownId(deviceId, id), deviceId);
@@ -315,13 +418,19 @@ export class DeviceState {
 
   /** Removes one of the device's notifications, or all of them; true when anything was removed. */
   clear(deviceId: string, id?: number): boolean {
-    const result =
-      id === undefined
-        ? this.sql.prepare('DELETE FROM notifications WHERE device_id = ?').run(deviceId)
-        : this.sql
-            .prepare('DELETE FROM notifications WHERE device_id = ? AND id = ?')
-            .run(deviceId, this.ownId(deviceId, id));
-    return result.changes > 0;
+    const view = this.starterView(deviceId);
+    if (view && id !== undefined && this.isStarterId(id)) return this.changeStarter(deviceId, id, 'cleared');
+    return this.sql.transaction(() => {
+      const starters = view && id === undefined ? this.starterViewRows(deviceId, view) : [];
+      for (const n of starters) this.changeStarter(deviceId, n.id, 'cleared');
+      const result =
+        id === undefined
+          ? this.sql.prepare('DELETE FROM notifications WHERE device_id = ?').run(deviceId)
+          : this.sql
+              .prepare('DELETE FROM notifications WHERE device_id = ? AND id = ?')
+              .run(deviceId, this.ownId(deviceId, id));
+      return starters.length > 0 || result.changes > 0;
+    });
   }
 
   // Topics

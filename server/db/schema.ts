@@ -46,6 +46,24 @@ CREATE TABLE IF NOT EXISTS starter_copies (
   device_id TEXT NOT NULL REFERENCES devices(id), starter_id INTEGER NOT NULL,
   notification_id INTEGER NOT NULL UNIQUE REFERENCES notifications(id) ON DELETE CASCADE,
   PRIMARY KEY (device_id, starter_id));
+-- Devices first written since starter notifications stopped being copied: they see the shared starter inbox,
+-- dated back from the start of the run they were first written in, with what they changed of it.
+CREATE TABLE IF NOT EXISTS starter_views (device_id TEXT PRIMARY KEY REFERENCES devices(id), dated_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS starter_changes (
+  device_id TEXT NOT NULL REFERENCES devices(id), starter_id INTEGER NOT NULL, read INTEGER NOT NULL,
+  cleared INTEGER NOT NULL, PRIMARY KEY (device_id, starter_id));
+-- A push, recorded with its targets before any row is stored, so that one cut off by a crash or a stop is
+-- finished after the restart; its key makes the same push asked again a look-up instead of a second row.
+CREATE TABLE IF NOT EXISTS pushes (
+  id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL, notification TEXT NOT NULL,
+  targets TEXT NOT NULL, stored INTEGER NOT NULL DEFAULT 0, pushed INTEGER NOT NULL DEFAULT 0, done_at TEXT);
+-- Each target of a push, stored with its inbox row: the Web Push send to its subscription (as it was then)
+-- and how it ended ('pending' until it has; 'none' without a subscription).
+CREATE TABLE IF NOT EXISTS push_sends (
+  push_id INTEGER NOT NULL REFERENCES pushes(id), position INTEGER NOT NULL, device_id TEXT NOT NULL,
+  notification_id INTEGER NOT NULL, endpoint TEXT, p256dh TEXT, auth TEXT, expiration_time INTEGER,
+  state TEXT NOT NULL, PRIMARY KEY (push_id, position));
+CREATE INDEX IF NOT EXISTS push_sends_pending ON push_sends (push_id) WHERE state = 'pending';
 `;
 
 /** The database cannot be used: its message is one line naming the file and what is wrong with it. */
@@ -58,6 +76,7 @@ function causeOf(error: unknown, path: string): string {
   switch (code) {
     case 'SQLITE_NOTADB':
     case 'SQLITE_CORRUPT':
+    case 'SQLITE_CORRUPT_INDEX':
       return 'the file is not a SQLite database (or is damaged)';
     case 'SQLITE_READONLY':
     case 'SQLITE_READONLY_DIRECTORY':
@@ -94,7 +113,17 @@ export function openDatabase(path: string): Database.Database {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     db = new Database(path);
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged: a power cut loses no answered write. (The cost,
+    // measured against NORMAL, is in docs/server.md.)
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // A file damaged behind a valid header opens, then fails request by request: it is found here instead.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok')
+      throw new DatabaseOpenError(
+        `Cannot use the database ${path}: the file is damaged (${String(check).split('\n')[0]})`,
+      );
+
     db.exec(SCHEMA);
     // A read-only file opens and reads as if nothing were wrong; only a write tells.
     db.transaction(() => {
@@ -107,6 +136,12 @@ export function openDatabase(path: string): Database.Database {
     db?.close();
     throw databaseOpenError(path, error);
   }
+}
+
+/** Lets the file grow to `maxMb` at most (never below what it holds): beyond, writes fail as on a full disk. */
+export function capSize(db: Database.Database, maxMb: number): void {
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.pragma(`max_page_count = ${Math.max(1, Math.floor((maxMb * 1024 * 1024) / pageSize))}`);
 }
 
 export function databaseOpenError(path: string, error: unknown): DatabaseOpenError {

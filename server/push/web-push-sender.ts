@@ -17,15 +17,25 @@ const TTL_SECONDS = 24 * 60 * 60;
 
 export type SendOutcome = 'sent' | 'gone' | 'failed';
 
+/** A send not finished because the sender was stopped: it stays recorded, to be sent after a restart. */
+export type SendResult = SendOutcome | 'left';
+
+/** A send unanswered this long stops counting against its push service's limit: it only waits on the network. */
+const SLOW_AFTER_MS = 500;
+/** How many of a push service's limit may be in flight at most, slow ones included. */
+const SLOW_LANE_FACTOR = 4;
+
 export interface WebPushSenderOptions {
   keys: VapidKeys;
   /** Who runs this server, for push services: a mailto: or https: address. */
   subject: string;
   /** HTTPS agent for the calls to push services, e.g. one that trusts a test's own certificate authority. */
   agent?: Agent;
-  /** How long one send may take, from its start to the push service's answer. */
+  /** How long a retried send may take, from its start to the push service's answer. */
   timeoutMs: number;
-  /** Sends in flight at most. */
+  /** How long a first send may take: shorter, so that an endpoint that hangs is soon left to its retries. */
+  firstTimeoutMs?: number;
+  /** Sends in flight at most per push service, besides the slow ones (see SLOW_AFTER_MS). */
   concurrency: number;
   /** The wait before each retry of a send that timed out, could not connect or got a 5xx; one retry per entry. */
   retryDelaysMs: readonly number[];
@@ -72,15 +82,43 @@ class Limiter {
 
   constructor(private readonly limit: number) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** Runs the task in its turn; it may give its place back early with the function it is handed. */
+  async run<T>(task: (release: () => void) => Promise<T>): Promise<T> {
     if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.running++;
-    try {
-      return await task();
-    } finally {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
       this.running--;
       this.waiting.shift()?.();
+    };
+    try {
+      return await task(release);
+    } finally {
+      release();
     }
+  }
+}
+
+/** A push service's limits: `concurrency` answering sends, and a few times that with the slow ones. */
+class ServiceLimits {
+  readonly inFlight: Limiter;
+  readonly answering: Limiter;
+
+  constructor(concurrency: number) {
+    this.inFlight = new Limiter(concurrency * SLOW_LANE_FACTOR);
+    this.answering = new Limiter(concurrency);
+  }
+
+  /** Runs a send: it holds an answering place until it has taken SLOW_AFTER_MS, then only a slow-lane one. */
+  run<T>(task: () => Promise<T>): Promise<T> {
+    return this.inFlight.run(() =>
+      this.answering.run((release) => {
+        const timer = setTimeout(release, SLOW_AFTER_MS);
+        return task().finally(() => clearTimeout(timer));
+      }),
+    );
   }
 }
 
@@ -95,27 +133,41 @@ const RESULT_TEXT = { timeout: 'timed out', network: 'unreachable', unsendable: 
 const describeResult = (result: AttemptResult) =>
   'error' in result ? RESULT_TEXT[result.error] : `answered ${result.status}`;
 
-/**
- * Sends Web Push messages to many subscriptions at once without holding up the server:
- * - at most `concurrency` sends are in flight; the rest wait their turn, and a send's time-out starts when the
- *   send does, not while it waits;
- * - the VAPID token is signed once per push service origin and fan-out, not once per send;
- * - the payloads are encrypted by worker threads, in batches requested just ahead of the sends;
- * - a send that times out, cannot connect or gets a 5xx is tried again after a back-off; a 4xx is final.
- */
 /** Payloads encrypted per message to a worker thread. */
 const ENCRYPTION_BATCH = 64;
 
+/**
+ * Sends Web Push messages to many subscriptions at once without holding up the server:
+ * - per push service, at most `concurrency` answering sends are in flight, and a few times that with the slow
+ *   ones, so that a slow service holds up only its own sends; the rest wait their turn, and a send's time-out
+ *   starts when the send does, not while it waits;
+ * - a first send has a shorter time-out than a retry, so that an endpoint that hangs is soon left to its retries;
+ * - the VAPID token is signed once per push service origin and fan-out, not once per send;
+ * - the payloads are encrypted by worker threads, in batches requested just ahead of the sends;
+ * - a send that times out, cannot connect or gets a 5xx is tried again after a back-off that holds no place;
+ *   a 4xx is final.
+ */
 export class WebPushSender {
   private readonly agent: Agent;
-  private readonly limiter: Limiter;
+  /** Limits per push service origin, so that a slow one holds up only its own sends. */
+  private readonly limits = new Map<string, ServiceLimits>();
   private readonly pool = new EncryptionPool();
 
   constructor(private readonly options: WebPushSenderOptions) {
     this.agent =
       options.agent ??
-      new HttpsAgent({ keepAlive: true, maxSockets: options.concurrency, scheduling: 'lifo' });
-    this.limiter = new Limiter(options.concurrency);
+      new HttpsAgent({
+        keepAlive: true,
+        maxSockets: options.concurrency * SLOW_LANE_FACTOR,
+        scheduling: 'lifo',
+      });
+  }
+
+  private limitsFor(endpoint: string): ServiceLimits {
+    const origin = new URL(endpoint).origin;
+    let limits = this.limits.get(origin);
+    if (!limits) this.limits.set(origin, (limits = new ServiceLimits(this.options.concurrency)));
+    return limits;
   }
 
   get publicKey(): string {
@@ -128,16 +180,23 @@ export class WebPushSender {
   }
 
   /** Sends one message; see sendAll. */
-  async send(subscription: WebPushSubscription, message: PushMessage): Promise<SendOutcome> {
+  async send(subscription: WebPushSubscription, message: PushMessage): Promise<SendResult> {
     return (await this.sendAll([{ subscription, message }]))[0];
   }
 
   /**
-   * Sends every delivery; answers their outcomes in the same order. "gone" when the push service no longer knows
-   * the subscription (404 or 410, or its expiration time has passed): the caller drops it. "failed" for every
-   * other refusal, and for a push service that did not take it after the retries.
+   * Sends every delivery; answers their outcomes in the same order, and tells each as it is known. "gone" when
+   * the push service no longer knows the subscription (404 or 410, or its expiration time has passed): the
+   * caller drops it. "failed" for every other refusal, and for a push service that did not take it after the
+   * retries. Once `stopped()` says so, no attempt starts: a send not finished by then is "left".
    */
-  async sendAll(deliveries: readonly Delivery[]): Promise<SendOutcome[]> {
+  async sendAll(
+    deliveries: readonly Delivery[],
+    {
+      onOutcome = () => undefined,
+      stopped = () => false,
+    }: { onOutcome?: (index: number, outcome: SendOutcome) => void; stopped?: () => boolean } = {},
+  ): Promise<SendResult[]> {
     const signed = new Map<string, string>();
     const authorization = (endpoint: string): string => {
       const url = new URL(endpoint);
@@ -172,28 +231,40 @@ export class WebPushSender {
       return batches.get(batch)!.then((out) => out[index % ENCRYPTION_BATCH]);
     };
     const problems = new Map<string, number>();
+    const { timeoutMs, firstTimeoutMs = timeoutMs } = this.options;
+    const sendOne = async ({ subscription }: Delivery, index: number): Promise<SendResult> => {
+      if (subscription.expirationTime !== null && subscription.expirationTime <= Date.now()) return 'gone';
+      const limits = this.limitsFor(subscription.endpoint);
+      let result: AttemptResult | 'left' = { error: 'network' };
+      for (let attempt = 0; ; attempt++) {
+        result = await limits.run(async () => {
+          if (stopped()) return 'left' as const;
+          const body = await encrypted(index);
+          // Keys that passed the checks yet cannot be encrypted to: nothing a retry would mend.
+          if (!Buffer.isBuffer(body)) return { error: 'unsendable' as const };
+          const limit = attempt === 0 ? Math.min(firstTimeoutMs, timeoutMs) : timeoutMs;
+          return this.attempt(subscription, body, authorization, limit);
+        });
+        if (result === 'left') return 'left';
+        const delay = this.options.retryDelaysMs[attempt];
+        if (!worthRetrying(result) || delay === undefined) break;
+        // Later, and spread, so that a push service that was overloaded is not hit by all of them at once; the
+        // wait holds no place.
+        await sleep(delay * (0.75 + Math.random() * 0.5));
+        if (stopped()) return 'left';
+      }
+      if ('status' in result && result.status >= 200 && result.status <= 299) return 'sent';
+      if ('status' in result && (result.status === 404 || result.status === 410)) return 'gone';
+      // Only the push service's host reaches the log, never an endpoint.
+      const why = `${new URL(subscription.endpoint).host} ${describeResult(result)}`;
+      problems.set(why, (problems.get(why) ?? 0) + 1);
+      return 'failed';
+    };
     const outcomes = await Promise.all(
-      deliveries.map(async ({ subscription }, index): Promise<SendOutcome> => {
-        if (subscription.expirationTime !== null && subscription.expirationTime <= Date.now()) return 'gone';
-        let result: AttemptResult = { error: 'network' };
-        for (let attempt = 0; ; attempt++) {
-          result = await this.limiter.run(async () => {
-            const body = await encrypted(index);
-            // Keys that passed the checks yet cannot be encrypted to: nothing a retry would mend.
-            if (!Buffer.isBuffer(body)) return { error: 'unsendable' as const };
-            return this.attempt(subscription, body, authorization);
-          });
-          const delay = this.options.retryDelaysMs[attempt];
-          if (!worthRetrying(result) || delay === undefined) break;
-          // Spread the retries, so that a push service that was overloaded is not hit by all of them at once.
-          await sleep(delay * (0.75 + Math.random() * 0.5));
-        }
-        if ('status' in result && result.status >= 200 && result.status <= 299) return 'sent';
-        if ('status' in result && (result.status === 404 || result.status === 410)) return 'gone';
-        // Only the push service's host reaches the log, never an endpoint.
-        const why = `${new URL(subscription.endpoint).host} ${describeResult(result)}`;
-        problems.set(why, (problems.get(why) ?? 0) + 1);
-        return 'failed';
+      deliveries.map(async (delivery, index) => {
+        const outcome = await sendOne(delivery, index);
+        if (outcome !== 'left') onOutcome(index, outcome);
+        return outcome;
       }),
     );
     if (problems.size > 0) {
@@ -209,8 +280,8 @@ export class WebPushSender {
     subscription: WebPushSubscription,
     body: Buffer,
     authorization: (endpoint: string) => string,
+    timeoutMs: number,
   ): Promise<AttemptResult> {
-    const { timeoutMs } = this.options;
     const headers = {
       TTL: TTL_SECONDS,
       Urgency: 'normal',

@@ -61,6 +61,8 @@ export interface StandInPushService {
   answer(endpoint: string, status: number, options?: { times?: number }): void;
   /** The next `times` pushes that arrive (to any endpoint) wait this long before they are looked at. */
   slowDown(ms: number, options: { times: number }): void;
+  /** Every push to the endpoint waits this long before it is looked at; Infinity: it is never answered. */
+  delay(endpoint: string, ms: number): void;
   /** The most pushes that were being handled at one time. */
   readonly maxInFlight: number;
   /** The endpoint of every request that arrived, in order, whether it was taken, refused or given up by its sender. */
@@ -177,7 +179,10 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
       extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
     },
   );
-  const subscribers = new Map<string, { ecdh: ECDH; auth: string; status: number; times?: number }>();
+  const subscribers = new Map<
+    string,
+    { ecdh: ECDH; auth: string; status: number; times?: number; delayMs?: number }
+  >();
   const slow = { ms: 0, times: 0 };
   let inFlight = 0;
   let maxInFlight = 0;
@@ -213,6 +218,9 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
         await new Promise((resolve) => setTimeout(resolve, slow.ms));
       }
       const subscriber = subscribers.get(endpoint);
+      // A hanging endpoint holds the request until its sender gives up.
+      if (subscriber?.delayMs === Infinity) return;
+      if (subscriber?.delayMs) await new Promise((resolve) => setTimeout(resolve, subscriber.delayMs));
       if (request.method !== 'POST') throw new Refusal(405, `${request.method} is not a push`);
       if (!subscriber) throw new Refusal(404, 'no such subscription');
       if (subscriber.status !== 201) {
@@ -285,6 +293,11 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
     slowDown(ms, { times }) {
       slow.ms = ms;
       slow.times = times;
+    },
+    delay(endpoint, ms) {
+      const subscriber = subscribers.get(endpoint);
+      if (!subscriber) throw new Error(`No subscription ${endpoint} at this push service`);
+      subscriber.delayMs = ms;
     },
     get maxInFlight() {
       return maxInFlight;

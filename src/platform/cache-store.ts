@@ -13,4 +13,20 @@ export interface PersistentCacheStore {
   set(key: string, entry: CacheEntry): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * For a store whose writes are lost when the page goes before they finish: the keys dropped since
+   * their last write that finished, so that a later launch does not serve what the store still holds
+   * for them.
+   */
+  readonly dropMarks?: DropMarks;
+}
+
+/**
+ * Marks written at once and kept between launches (and shared with the app's other tabs). They never
+ * throw: where the medium is missing or refuses, `mark` keeps nothing and `has` answers false.
+ */
+export interface DropMarks {
+  mark(key: string): void;
+  has(key: string): boolean;
+  unmark(key: string): void;
 }

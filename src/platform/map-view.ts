@@ -78,6 +78,11 @@ export interface InfoAction {
   image?: string;
   /** "side" sits at the right of the text, "bar" below the whole window. */
   placement: 'side' | 'bar';
+  /**
+   * Where the action leads, as an address of the app: the action is then a link, which a plain
+   * click or Enter follows through `onTap` and any other click (a new tab) leaves to the browser.
+   */
+  href?: string;
   onTap(): void;
 }
 
@@ -89,6 +94,8 @@ export interface InfoContent {
   title?: string;
   lines?: readonly string[];
   note?: string;
+  /** Beside the note: whether the place is open at this moment ("Open · closes 20:00"). */
+  status?: { readonly state: 'open' | 'closing' | 'closed'; readonly text: string };
   actions?: readonly InfoAction[];
 }
 

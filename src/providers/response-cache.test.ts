@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from './http';
-import type { CacheEntry, PersistentCacheStore } from '../platform/cache-store';
+import type { CacheEntry, DropMarks, PersistentCacheStore } from '../platform/cache-store';
 import { ResponseCache } from './response-cache';
 
 class MemoryStore implements PersistentCacheStore {
@@ -229,5 +229,109 @@ describe('ResponseCache and answers of the wrong kind', () => {
     await expect(cache.loadOrFetch('products', offline, 60, isList)).rejects.toThrow(HttpError);
     await nextTask();
     expect(store.data.has('products')).toBe(false);
+  });
+});
+
+/** A persisted layer with drop marks, both kept between the launches of a test. */
+class MarkedStore extends MemoryStore {
+  readonly marks = new Set<string>();
+  readonly dropMarks: DropMarks = {
+    mark: (key) => void this.marks.add(key),
+    has: (key) => this.marks.has(key),
+    unmark: (key) => void this.marks.delete(key),
+  };
+}
+
+/** A call that answers only when the test says so. */
+function held() {
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  return { done, finish };
+}
+
+describe('ResponseCache drops that must hold when the page goes at once', () => {
+  const TOPICS = 'notification/devicetopics/abc';
+  const before = { value: [{ topicId: 1, subscribed: false }], storedAt: 1_000_000, ttl: 86400 };
+  const offline = () => Promise.reject(new HttpError('transport', 'GET', TOPICS));
+
+  it('a drop whose delete never finishes still makes the next launch ask the server, with no fall-back on the dropped entry', async () => {
+    const store = new MarkedStore();
+    store.data.set(TOPICS, before);
+    store.delete = () => new Promise(() => undefined);
+    setup(store).cache.remove(TOPICS);
+    expect(store.data.get(TOPICS)).toBe(before);
+
+    const next = setup(store);
+    await expect(next.cache.loadOrFetch(TOPICS, offline)).rejects.toThrow(HttpError);
+    expect(await next.cache.loadOrFetch(TOPICS, next.fetcher)).toEqual({ n: 1 });
+  });
+
+  it('the mark goes once a fresh answer is on disk, and the launch after serves that answer', async () => {
+    const store = new MarkedStore();
+    store.data.set(TOPICS, before);
+    store.marks.add(TOPICS);
+    const write = held();
+    const set = store.set;
+    store.set = (key, entry) => write.done.then(() => set(key, entry));
+    const { cache, fetcher } = setup(store);
+    expect(await cache.loadOrFetch(TOPICS, fetcher)).toEqual({ n: 1 });
+    await nextTask();
+    expect(store.marks.has(TOPICS)).toBe(true);
+    write.finish();
+    await vi.waitFor(() => expect(store.marks.has(TOPICS)).toBe(false));
+
+    const next = setup(store);
+    expect(await next.cache.loadOrFetch(TOPICS, next.fetcher)).toEqual({ n: 1 });
+    expect(next.fetcher).not.toHaveBeenCalled();
+  });
+
+  it('the mark goes once the delete has finished, but not while a later drop of the key is unfinished', async () => {
+    const store = new MarkedStore();
+    const deletes = [held(), held(), held()];
+    const del = store.delete;
+    let calls = 0;
+    store.delete = (key) => deletes[calls++].done.then(() => del(key));
+    const { cache } = setup(store);
+    cache.remove(TOPICS);
+    deletes[0].finish();
+    await vi.waitFor(() => expect(store.marks.has(TOPICS)).toBe(false));
+
+    cache.remove(TOPICS);
+    cache.remove(TOPICS);
+    deletes[1].finish();
+    await nextTask();
+    expect(store.marks.has(TOPICS)).toBe(true);
+    deletes[2].finish();
+    await vi.waitFor(() => expect(store.marks.has(TOPICS)).toBe(false));
+  });
+
+  it('keeps the mark when the key is dropped again while its fresh answer is being written', async () => {
+    const store = new MarkedStore();
+    const write = held();
+    const set = store.set;
+    store.set = (key, entry) => write.done.then(() => set(key, entry));
+    store.delete = () => new Promise(() => undefined);
+    const { cache, fetcher } = setup(store);
+    cache.remove(TOPICS);
+    await cache.loadOrFetch(TOPICS, fetcher);
+    await nextTask();
+    cache.remove(TOPICS);
+    write.finish();
+    await nextTask();
+    expect(store.marks.has(TOPICS)).toBe(true);
+    expect(store.data.has(TOPICS)).toBe(true);
+    expect(await setup(store).cache.loadOrFetch(TOPICS, () => Promise.resolve('server'))).toBe('server');
+  });
+
+  it('marks drops made after the store has failed, so that they hold for the next launch', async () => {
+    const store = new MarkedStore();
+    const { cache, fetcher } = setup({
+      ...brokenStore('reject').store,
+      dropMarks: store.dropMarks,
+    });
+    await cache.loadOrFetch(TOPICS, fetcher);
+    cache.remove(TOPICS);
+    store.data.set(TOPICS, before);
+    expect(await setup(store).cache.loadOrFetch(TOPICS, () => Promise.resolve('server'))).toBe('server');
   });
 });

@@ -14,8 +14,13 @@
 // - an answer its reader says is not of the resource's kind at all (a record where a list belongs, a
 //   maintenance notice) is delivered but never kept, and one kept earlier (by a version before this
 //   check) is dropped when read, so the next read asks the server again instead of showing nothing
-//   for the entry's whole lifetime. Answers of the right kind are kept as received, however odd.
-import type { CacheEntry, PersistentCacheStore } from '../platform/cache-store';
+//   for the entry's whole lifetime. Answers of the right kind are kept as received, however odd;
+// - a drop holds for later launches even when the page goes at once (a setting saved as the tab
+//   closes drops its cached list): where the store has drop marks, the key is marked before its
+//   delete is issued, a later launch neither serves nor falls back on what the store still holds for
+//   a marked key, and the mark goes once the delete or a fresh answer for the key is on disk, unless
+//   the key was dropped again meanwhile. Drops are marked even when the store has become unusable.
+import type { CacheEntry, DropMarks, PersistentCacheStore } from '../platform/cache-store';
 import { HttpError } from './http';
 
 export class ResponseCache {
@@ -31,12 +36,15 @@ export class ResponseCache {
   private globalGeneration = 0;
 
   private persistent: PersistentCacheStore | undefined;
+  /** Kept when the store itself is dropped for the run, so that this run's drops still hold later. */
+  private readonly marks: DropMarks | undefined;
 
   constructor(
     persistent?: PersistentCacheStore,
     private readonly now: () => number = () => Date.now(),
   ) {
     this.persistent = persistent;
+    this.marks = persistent?.dropMarks;
   }
 
   setDefaultTTL(seconds: number): void {
@@ -75,9 +83,15 @@ export class ResponseCache {
   remove(key: string): void {
     this.memory.delete(key);
     this.inflight.delete(key);
-    this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
+    const generation = (this.generation.get(key) ?? 0) + 1;
+    this.generation.set(key, generation);
     this.droppedKeys.add(key);
-    void this.persisted((store) => store.delete(key));
+    this.marks?.mark(key);
+    void this.persisted((store) =>
+      store.delete(key).then(() => {
+        if (this.generation.get(key) === generation) this.marks?.unmark(key);
+      }),
+    );
   }
 
   clearAll(): Promise<void> {
@@ -106,7 +120,13 @@ export class ResponseCache {
     const globalGen = this.globalGeneration;
     const current = () => (this.generation.get(key) ?? 0) === gen && this.globalGeneration === globalGen;
     let stale = memoryEntry;
-    if (!memoryEntry && this.persistent && !this.allDropped && !this.droppedKeys.has(key)) {
+    if (
+      !memoryEntry &&
+      this.persistent &&
+      !this.allDropped &&
+      !this.droppedKeys.has(key) &&
+      !this.marks?.has(key)
+    ) {
       const stored = await this.persisted((store) => store.get(key), { isRead: true });
       if (stored && current() && !keep(stored.value)) {
         void this.persisted((store) => store.delete(key));
@@ -138,12 +158,19 @@ export class ResponseCache {
 
   /**
    * Writing to IndexedDB copies the whole answer on this thread; it waits until the answer has been
-   * delivered and shown, and is skipped when the entry was dropped or replaced meanwhile.
+   * delivered and shown, and is skipped when the entry was dropped or replaced meanwhile. Once written,
+   * the entry stands in place of whatever a drop of the key left on disk.
    */
   private persistLater(key: string, entry: CacheEntry): void {
     if (!this.persistent) return;
+    const current = () => this.memory.get(key) === entry;
     setTimeout(() => {
-      if (this.memory.get(key) === entry) void this.persisted((store) => store.set(key, entry));
+      if (!current()) return;
+      void this.persisted((store) =>
+        store.set(key, entry).then(() => {
+          if (current()) this.marks?.unmark(key);
+        }),
+      );
     }, 0);
   }
 

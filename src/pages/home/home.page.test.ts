@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
@@ -36,11 +36,21 @@ describe('HomePage banner', () => {
     await settle();
     expect(page.backgroundImage).toBe(image);
     const view = mountHome(app, page);
-    const style = view.find('.home').attributes('style') ?? '';
-    if (image) expect(style).toContain(`url("${image}")`);
-    else expect(style).not.toContain('url(');
+    const shown = view.findAll('img.home-banner').map((img) => img.attributes('src'));
+    expect(shown).toEqual(image ? [image] : []);
     expect(view.findAll('.link-button')).toHaveLength(6);
     expect(app.loading.shown).toEqual([]);
+    view.unmount();
+  });
+
+  it('a banner that cannot be loaded goes, leaving the plain ground', async () => {
+    const app = createTestApp();
+    app.http.on('GET', 'home', [banner('broken')]);
+    const page = await app.open<HomePage>('HomePage');
+    await vi.waitFor(() => expect(page.backgroundImage).toBeDefined());
+    const view = mountHome(app, page);
+    await view.find('img.home-banner').trigger('error');
+    expect(view.find('img.home-banner').exists()).toBe(false);
     view.unmount();
   });
 

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../app/testing';
 import type { OperatingSystemName } from '../../platform/device';
 import { controlPosition, recordAnalytics, storeRecord, WEEK } from '../stores/stores.fixtures';
@@ -168,6 +168,63 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
   });
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function fixClock(at: Date) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(at);
+}
+
+describe('StoreDetailsPage: open now and today', () => {
+  it('tells open now from the clock on entering and each minute while shown, and marks today', async () => {
+    fixClock(new Date(2027, 0, 7, 21, 29)); // a Thursday, 31 minutes before closing
+    const { app } = setup();
+    await app.open('HomePage');
+    const page = await openDetails(app);
+    expect(page.openNow).toEqual({ state: 'open', text: 'Open · closes 22:00' });
+    expect(page.hoursLines!.map((l) => l.today)).toEqual([true, false, false, false]);
+    vi.advanceTimersByTime(60_000);
+    expect(page.openNow).toEqual({ state: 'closing', text: 'Closes soon · 22:00' });
+    vi.advanceTimersByTime(30 * 60_000);
+    expect(page.openNow).toEqual({ state: 'closed', text: 'Closed · opens Fri 07:00' });
+    // Past midnight the mark moves to Friday's row.
+    vi.advanceTimersByTime(2 * 60 * 60_000);
+    expect(page.hoursLines!.map((l) => l.today)).toEqual([false, true, false, false]);
+    expect(page.openNow?.text).toBe('Closed · opens 07:00');
+  });
+
+  it('the clock stops once the screen is covered or gone, and starts again on the next entry', async () => {
+    fixClock(new Date(2027, 0, 7, 12, 0));
+    const { app } = setup();
+    app.http.on('GET', 'stores/7', storeRecord());
+    await app.open('HomePage');
+    const page = await openDetails(app);
+    page.openMap();
+    await settle();
+    vi.advanceTimersByTime(60_000);
+    const covered = page.now.getTime();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(page.now.getTime()).toBe(covered);
+    await app.stack.pop();
+    await settle();
+    expect(page.now.getTime()).toBe(Date.now());
+    vi.advanceTimersByTime(60_000);
+    expect(page.now.getTime()).toBe(Date.now());
+    await app.stack.pop();
+    const gone = page.now.getTime();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(page.now.getTime()).toBe(gone);
+  });
+
+  it('no hours: nothing is said', async () => {
+    const { app } = setup({ store: storeRecord({ operatingHours: undefined }) });
+    const page = await openDetails(app);
+    expect(page.openNow).toBeUndefined();
+  });
+});
+
 describe('StoreDetailsPage: rows', () => {
   it.each([
     ['address2 present', { address2: 'Rosebank' }, '5 Bath Ave, Rosebank'],
@@ -192,14 +249,18 @@ describe('StoreDetailsPage: rows', () => {
   });
 
   const week = [
-    { label: 'Mon - Thu', hours: '07:00 - 22:00' },
-    { label: 'Fri', hours: '07:00 - 23:00' },
-    { label: 'Sat', hours: '08:00 - 08:00' },
-    { label: 'Sun', hours: '00:00 - 00:00' },
+    { label: 'Mon - Thu', hours: '07:00 - 22:00', today: false },
+    { label: 'Fri', hours: '07:00 - 23:00', today: true },
+    { label: 'Sat', hours: '08:00 - 08:00', today: false },
+    { label: 'Sun', hours: '00:00 - 00:00', today: false },
   ];
   it.each([
     ['a full week', { operatingHours: WEEK }, week],
-    ['open 24 hours', { operatingHours: WEEK, open24Hour: true }, [{ label: '', hours: 'Open 24 hours' }]],
+    [
+      'open 24 hours',
+      { operatingHours: WEEK, open24Hour: true },
+      [{ label: '', hours: 'Open 24 hours', today: false }],
+    ],
     [
       'open 24 hours but no Mon-Thu times',
       { operatingHours: { friOpen: '00:00' }, open24Hour: true },
@@ -212,13 +273,14 @@ describe('StoreDetailsPage: rows', () => {
       'missing times of other groups shown empty',
       { operatingHours: { monThuOpen: '07:00', monThuClose: '22:00', satOpen: '09:00' } },
       [
-        { label: 'Mon - Thu', hours: '07:00 - 22:00' },
-        { label: 'Fri', hours: ' - ' },
-        { label: 'Sat', hours: '09:00 - ' },
-        { label: 'Sun', hours: ' - ' },
+        { label: 'Mon - Thu', hours: '07:00 - 22:00', today: false },
+        { label: 'Fri', hours: ' - ', today: true },
+        { label: 'Sat', hours: '09:00 - ', today: false },
+        { label: 'Sun', hours: ' - ', today: false },
       ],
     ],
   ])('hours: %s', async (_n, extra, lines) => {
+    fixClock(new Date(2027, 0, 8, 12)); // a Friday
     const { app } = setup({ store: storeRecord(extra) });
     const page = await openDetails(app);
     expect(page.hoursLines).toEqual(lines);

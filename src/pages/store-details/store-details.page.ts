@@ -14,6 +14,8 @@ import {
   HOUR_GROUPS,
   startNavigation,
 } from '../stores/store-logic';
+import { MinuteClock } from '../stores/minute-clock';
+import { openNow, todayGroupIndex, type OpenNow } from '../stores/open-now';
 
 export const FACILITIES = [
   { flag: 'driveThrough', image: 'img/Map_Info_DriveThru.svg', label: 'Drive-thru' },
@@ -31,6 +33,8 @@ export type Facility = (typeof FACILITIES)[number];
 export interface HoursLine {
   label: string;
   hours: string;
+  /** The group that holds today, at the screen's clock. */
+  today: boolean;
 }
 
 /** The store to show. */
@@ -45,12 +49,16 @@ export class StoreDetailsPage implements PageInstance {
   currentlocation: Position | undefined = undefined;
   storeDistance: number | undefined = undefined;
   FixedTel = '';
+  /** The clock "open now" and today's row are told by: set on entering and each minute while shown. */
+  now: Date = new Date();
+  private readonly clock: MinuteClock;
 
   constructor(
     private readonly ctx: ScreenContext,
     params: StoreDetailsParams,
   ) {
     this.id = params.id;
+    this.clock = ctx.raw(new MinuteClock(() => ctx.nav.activeName() === ctx.screen.name));
   }
 
   create(): void {
@@ -66,6 +74,7 @@ export class StoreDetailsPage implements PageInstance {
   }
 
   enter(): void {
+    this.clock.start((now) => (this.now = now));
     const id = this.id;
     if (id === undefined) {
       this.ctx.logger.log('Store details: no store id');
@@ -83,6 +92,10 @@ export class StoreDetailsPage implements PageInstance {
       });
       this.FixedTel = formatTel(store.tel);
     });
+  }
+
+  destroy(): void {
+    this.clock.stop();
   }
 
   /** Needs both the store and the position; a store without usable coordinates has no distance. */
@@ -112,8 +125,18 @@ export class StoreDetailsPage implements PageInstance {
   get hoursLines(): HoursLine[] | undefined {
     const hours = this.store?.operatingHours;
     if (!hours || hours.monThuOpen === '' || hours.monThuClose === '') return undefined;
-    if (this.store?.open24Hour) return [{ label: '', hours: 'Open 24 hours' }];
-    return HOUR_GROUPS.map((g) => ({ label: g.label, hours: `${hours[g.open]} - ${hours[g.close]}` }));
+    if (this.store?.open24Hour) return [{ label: '', hours: 'Open 24 hours', today: false }];
+    const today = todayGroupIndex(this.now);
+    return HOUR_GROUPS.map((g, i) => ({
+      label: g.label,
+      hours: `${hours[g.open]} - ${hours[g.close]}`,
+      today: i === today,
+    }));
+  }
+
+  /** Above the week's hours: open now, closing soon or closed; undefined where the hours do not tell. */
+  get openNow(): OpenNow | undefined {
+    return openNow(this.store, this.now);
   }
 
   get facilities(): Facility[] {

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
@@ -26,6 +26,10 @@ async function render(store: unknown) {
   return { app, page, wrapper };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('StoreDetailsPage view', () => {
   it('server texts show as text; the phone link dials the number as received', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
@@ -42,15 +46,38 @@ describe('StoreDetailsPage view', () => {
     [
       'a full week',
       { operatingHours: WEEK },
-      ['Mon - Thu07:00 - 22:00', 'Fri07:00 - 23:00', 'Sat08:00 - 08:00', 'Sun00:00 - 00:00'],
+      ['Mon - Thu07:00 - 22:00', 'Fri07:00 - 23:00Today', 'Sat08:00 - 08:00', 'Sun00:00 - 00:00'],
+      'Open · closes 23:00',
     ],
-    ['open 24 hours', { operatingHours: WEEK, open24Hour: true }, ['Open 24 hours']],
-    ['no Mon-Thu opening time', { operatingHours: { ...WEEK, monThuOpen: '' } }, undefined],
-  ])('hours row with %s', async (_n, extra, lines) => {
+    ['open 24 hours', { operatingHours: WEEK, open24Hour: true }, ['Open 24 hours'], 'Open now'],
+    ['no Mon-Thu opening time', { operatingHours: { ...WEEK, monThuOpen: '' } }, undefined, undefined],
+  ])('hours row with %s', async (_n, extra, lines, openNow) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2027, 0, 8, 12)); // a Friday
     const { wrapper } = await render(storeRecord(extra));
     const labels = wrapper.findAll('.label').map((l) => l.text());
     expect(labels.includes('Hours')).toBe(lines !== undefined);
-    expect(wrapper.findAll('.hours-line').map((l) => l.text())).toEqual(lines ?? []);
+    const rows = wrapper.findAll('.hours-line');
+    expect(rows.map((l) => l.text())).toEqual(lines ?? []);
+    // Today's row is marked for screen readers too, and no other.
+    expect(rows.map((l) => l.attributes('aria-current'))).toEqual(
+      (lines ?? []).map((line) => (line.endsWith('Today') ? 'date' : undefined)),
+    );
+    const status = wrapper.find('.open-now');
+    expect(status.exists() ? status.text() : undefined).toBe(openNow);
+  });
+
+  it('"open now" and today\'s mark follow the clock on screen each minute', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2027, 0, 7, 23, 29, 30)); // a Thursday, after closing at 22:00
+    const { app, wrapper } = await render(storeRecord({ operatingHours: WEEK }));
+    vi.spyOn(app.stack, 'activeName').mockReturnValue('StoreDetailsPage');
+    expect(wrapper.find('.open-now').text()).toBe('Closed · opens Fri 07:00');
+    expect(wrapper.find('[aria-current="date"] .day').text()).toBe('Mon - Thu');
+    vi.advanceTimersByTime(31 * 60_000);
+    await flushPromises();
+    expect(wrapper.find('.open-now').text()).toBe('Closed · opens 07:00');
+    expect(wrapper.find('[aria-current="date"] .day').text()).toBe('Fri');
   });
 
   it('facility icons: "Bathrooms" alone when every flag is off', async () => {

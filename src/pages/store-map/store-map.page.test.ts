@@ -20,6 +20,7 @@ function setup(options: { store?: unknown; hold?: boolean; autoReady?: boolean }
 
 async function openMap(app: ReturnType<typeof createTestApp>) {
   const page = await app.open<StoreMapPage>('StoreMapPage', { id: 7 });
+  page.map.setArea('map area'); // as the view does once the screen has painted
   await settle();
   return page;
 }

@@ -5,6 +5,7 @@ import { firstLoad } from '../../core/first-load';
 import type { Identifier, Store } from '../../providers/decode';
 import type { Position } from '../../platform/position';
 import { LocatorMap } from '../stores/locator-map';
+import { MinuteClock } from '../stores/minute-clock';
 import { coordinatesOf, startNavigation, storePosition } from '../stores/store-logic';
 import { COUNTRY_ZOOM, DEFAULT_CENTRE } from '../stores/store-pins';
 
@@ -18,7 +19,10 @@ export class StoreMapPage implements PageInstance {
   readonly id: Identifier | undefined;
   store: Store | undefined = undefined;
   currentlocation: Position | undefined = undefined;
-  private readonly map: LocatorMap;
+  /** The screen's map, raw; its view hands it the element to live in (use-locator-map.ts). */
+  readonly map: LocatorMap;
+  /** Each minute the store's open window tells "open now" anew. */
+  private readonly clock: MinuteClock;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -26,15 +30,11 @@ export class StoreMapPage implements PageInstance {
   ) {
     this.id = params.id;
     this.map = ctx.raw(new LocatorMap(ctx.logger));
+    this.clock = ctx.raw(new MinuteClock(() => ctx.nav.activeName() === ctx.screen.name));
   }
 
   get title(): string {
     return this.store?.name ?? '';
-  }
-
-  /** The view hands over the element the map goes in before the screen loads. */
-  setMapArea(area: unknown): void {
-    this.map.setArea(area);
   }
 
   load(): void {
@@ -48,9 +48,11 @@ export class StoreMapPage implements PageInstance {
 
   enter(): void {
     this.ctx.analytics.pageView();
+    this.clock.start(() => this.map.refreshStoreInfo());
   }
 
   destroy(): void {
+    this.clock.stop();
     this.map.destroy();
   }
 
@@ -65,7 +67,7 @@ export class StoreMapPage implements PageInstance {
       },
       () => undefined, // no user pin
     );
-    this.map.open(this.ctx.platform.loadMaps(), camera);
+    this.map.open(() => this.ctx.platform.loadMaps(), camera);
     const id = this.id;
     if (id === undefined) {
       this.ctx.logger.log('Store map: no store id');

@@ -17,6 +17,7 @@ import { safely } from '../../shared/safely';
 import { sameId } from '../../shared/values';
 import { MapSession } from './map-session';
 import { asset } from '../../shared/asset';
+import { openNow } from './open-now';
 import { infoWindowHours, storePosition } from './store-logic';
 import { CLUSTER_ICONS, PIN_ME, PIN_RED, PIN_TOLLVAR } from './store-pins';
 
@@ -27,6 +28,8 @@ export const USER_INFO_TEXT = 'My Current location';
 export interface StoreInfoActions {
   navigate(): void;
   more?(): void;
+  /** The address "MORE INFO" links to, where screens have addresses. */
+  moreHref?: string;
 }
 
 export interface StorePinsOptions {
@@ -44,6 +47,8 @@ export class LocatorMap {
   private userInfo: InfoWindow | undefined;
   /** The weekday the store windows show, read when the store pins are placed. */
   private infoDay = 0;
+  /** The store the store window shows, so that a new minute can tell its "open now" anew. */
+  private infoShown: { store: Store; actions: StoreInfoActions; status?: string } | undefined;
   private you: MapPin | undefined;
   /** The user's pin is being placed; later positions wait for it instead of adding a second one. */
   private youPending = false;
@@ -61,14 +66,25 @@ export class LocatorMap {
     return open !== undefined;
   }
 
-  /** The element the map goes in, handed over by the view before the screen loads. */
-  setArea(area: MapArea): void {
-    this.session.area = area;
+  /** The store window, where it is open, shows its store again when "open now" has changed. */
+  refreshStoreInfo(): void {
+    const info = this.storeInfo;
+    const shown = this.infoShown;
+    if (!info?.isOpen() || !shown) return;
+    const content = storeInfoContent(shown.store, this.infoDay, shown.actions, new Date());
+    if (content.status?.text === shown.status) return;
+    shown.status = content.status?.text;
+    this.safely(() => info.setContent(content));
   }
 
-  /** Creates the map once the map code has loaded; a failure leaves the screen without one. */
-  open(factory: Promise<MapViewFactory>, camera: CameraPosition): void {
-    this.session.open(factory, camera, (map) => {
+  /** The element the map goes in, handed over by the view once the screen has painted. */
+  setArea(area: MapArea): void {
+    this.session.setArea(area);
+  }
+
+  /** Creates the map once its area is there, loading the map code then; a failure leaves the screen without one. */
+  open(load: () => Promise<MapViewFactory>, camera: CameraPosition): void {
+    this.session.open(load, camera, (map) => {
       this.userInfo = map.createInfoWindow();
     });
   }
@@ -138,6 +154,7 @@ export class LocatorMap {
     this.you = undefined;
     this.storeInfo = undefined;
     this.userInfo = undefined;
+    this.infoShown = undefined;
   }
 
   private addCluster(
@@ -173,7 +190,10 @@ export class LocatorMap {
   private answerTap(store: Store, pin: MapPin, position: LatLng, options: StorePinsOptions): void {
     const info = this.storeInfo;
     if (!info) return;
-    info.setContent(storeInfoContent(store, this.infoDay, options.actions(store)));
+    const actions = options.actions(store);
+    const content = storeInfoContent(store, this.infoDay, actions, new Date());
+    this.infoShown = { store, actions, status: content.status?.text };
+    info.setContent(content);
     info.open(pin);
     this.highlight(pin, position);
   }
@@ -200,16 +220,26 @@ export class LocatorMap {
   }
 }
 
-/** A store's info window: "Tollvar: " and its name, its first address line, today's hours. */
-export function storeInfoContent(store: Store, dayOfWeek: number, actions: StoreInfoActions): InfoContent {
+/**
+ * A store's info window: "Tollvar: " and its name, its first address line, the hours of the day
+ * the pins were placed, and beside them whether it is open at `now`.
+ */
+export function storeInfoContent(
+  store: Store,
+  dayOfWeek: number,
+  actions: StoreInfoActions,
+  now: Date,
+): InfoContent {
   const list: NonNullable<InfoContent['actions']>[number][] = [
     { label: 'Navigate', image: NAVIGATE_IMAGE, placement: 'side', onTap: actions.navigate },
   ];
-  if (actions.more) list.push({ label: 'MORE INFO', placement: 'bar', onTap: actions.more });
+  if (actions.more)
+    list.push({ label: 'MORE INFO', placement: 'bar', href: actions.moreHref, onTap: actions.more });
   return {
     title: `Tollvar: ${store.name}`,
     lines: [store.address1],
     note: infoWindowHours(store, dayOfWeek),
+    status: openNow(store, now),
     actions: list,
   };
 }

@@ -1,33 +1,75 @@
-// One screen's map from its creation to its removal: steps that wait until the map accepts pins,
-// and timers that die with the screen.
+// One screen's map from its creation to its removal: the map made once the screen's view has handed
+// over its element and the map code has loaded, steps that wait until the map accepts pins, and
+// timers that die with the screen.
 import type { CameraPosition, MapArea, MapView, MapViewFactory } from '../../platform/map-view';
 import type { LoggerPort } from '../../platform/logger';
 import { safely } from '../../shared/safely';
 
+interface Opening {
+  load: () => Promise<MapViewFactory>;
+  camera: CameraPosition;
+  onCreated?: (map: MapView) => void;
+}
+
 export class MapSession {
   map: MapView | undefined = undefined;
-  area: MapArea = undefined;
   ready = false;
   destroyed = false;
   private readonly waiting: ((map: MapView) => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private area: { value: MapArea } | undefined;
+  private opening: Opening | undefined;
+  private started = false;
 
   constructor(private readonly logger: LoggerPort) {}
 
-  /** Creates the map in the area once the map code has loaded; a failure leaves the screen without one. */
-  open(factory: Promise<MapViewFactory>, camera: CameraPosition, onCreated?: (map: MapView) => void): void {
-    factory.then(
+  /**
+   * The element the map goes in. The view hands it over once the screen has painted, so the map's
+   * code is fetched, run and drawn after the screen shows; the first one counts.
+   */
+  setArea(area: MapArea): void {
+    if (this.area || this.destroyed) return;
+    this.area = { value: area };
+    this.start();
+  }
+
+  /**
+   * Creates the map once the area is there, loading the map code then; a failure leaves the screen
+   * without a map. The first call counts.
+   */
+  open(
+    load: () => Promise<MapViewFactory>,
+    camera: CameraPosition,
+    onCreated?: (map: MapView) => void,
+  ): void {
+    this.opening ??= { load, camera, onCreated };
+    this.start();
+  }
+
+  private start(): void {
+    const area = this.area;
+    const opening = this.opening;
+    if (!area || !opening || this.started || this.destroyed) return;
+    this.started = true;
+    let loading: Promise<MapViewFactory>;
+    try {
+      loading = opening.load();
+    } catch (error) {
+      this.logger.log(error);
+      return;
+    }
+    loading.then(
       (maps) => {
         if (this.destroyed || this.map) return;
         let map: MapView;
         try {
-          map = maps.create(this.area, camera);
+          map = maps.create(area.value, opening.camera);
         } catch (error) {
           this.logger.log(error);
           return;
         }
         this.map = map;
-        onCreated?.(map);
+        if (opening.onCreated) this.run(opening.onCreated, map);
         map.onReady(() => {
           if (this.destroyed || this.ready) return;
           this.ready = true;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, PRELOAD, settle } from '../../app/testing';
 import type { FakeInfoWindow } from '../../platform/fakes';
 import type { InfoContent } from '../../platform/map-view';
 import { StoresPage } from './stores.page';
@@ -20,6 +20,7 @@ function setup(options: { stores?: unknown; hold?: boolean; autoReady?: boolean 
 
 async function openStores(app: App, params: Record<string, unknown> = {}) {
   const page = await app.open<StoresPage>('StoresPage', params);
+  page.map.setArea('map area'); // as the view does once the screen has painted
   await settle();
   return page;
 }
@@ -129,6 +130,31 @@ describe('StoresPage: loading and the three arrivals', () => {
     });
     expect(ids(page.stores)).toEqual([1, '2', 3, 4]);
     expect(analytics.pageViews()).toEqual(['Stores', 'Stores']);
+  });
+
+  it('the map code loads and the map is made only once the view hands over its area; the list comes first', async () => {
+    const { app } = setup();
+    const load = vi.spyOn(app.platform, 'loadMaps');
+    const page = await app.open<StoresPage>('StoresPage', {});
+    await vi.waitFor(() => expect(page.stores).toHaveLength(4));
+    expect(load).not.toHaveBeenCalled();
+    page.map.setArea('the map area');
+    page.map.setArea('a second area');
+    await vi.waitFor(() => expect(app.maps.last.clusters).toHaveLength(1));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(app.maps.maps.map((m) => m.area)).toEqual(['the map area']);
+  });
+
+  it('a screen left before its view handed over the area loads no map code', async () => {
+    const { app } = setup();
+    const load = vi.spyOn(app.platform, 'loadMaps');
+    await app.open('HomePage');
+    const page = await app.open<StoresPage>('StoresPage', {});
+    await app.stack.pop();
+    page.map.setArea('the map area');
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    expect(app.maps.maps).toEqual([]);
   });
 
   it('two positions before the map is ready place one user pin, at the latest position', async () => {
@@ -347,6 +373,8 @@ describe('StoresPage: search', () => {
         distance: '6.5km',
         address: '5 Bath Ave',
         hours: 'Open 24 Hours',
+        status: { state: 'open', text: 'Open · closes Fri 00:00' },
+        href: '/store-details/2',
       },
       {
         id: 3,
@@ -354,6 +382,8 @@ describe('StoresPage: search', () => {
         distance: '500.0km',
         address: '1 Marine Parade, Main Beach',
         hours: undefined,
+        status: undefined,
+        href: '/store-details/3',
       },
       {
         id: 1,
@@ -361,9 +391,81 @@ describe('StoresPage: search', () => {
         distance: '1,263.3km',
         address: '12 Beach Road, Sea Point',
         hours: '07:00 - 22:00',
+        status: { state: 'open', text: 'Open · closes 22:00' },
+        href: '/store-details/1',
       },
-      { id: 4, name: 'Tollvar Stand Offsite', distance: undefined, address: 'Unknown', hours: undefined },
+      {
+        id: 4,
+        name: 'Tollvar Stand Offsite',
+        distance: undefined,
+        address: 'Unknown',
+        hours: undefined,
+        status: undefined,
+        href: '/store-details/4',
+      },
     ]);
+  });
+
+  it('"open now" follows the clock each minute while the screen is shown; the weekday of the hours stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 21, 29)); // a Thursday, 31 minutes before closing
+    const { app } = setup();
+    await app.open('HomePage');
+    const page = await openStores(app);
+    page.setSearch('sea point');
+    const seaPoint = () => page.resultRows[0];
+    expect(seaPoint().status?.text).toBe('Open · closes 22:00');
+    vi.advanceTimersByTime(60_000);
+    expect(seaPoint().status).toEqual({ state: 'closing', text: 'Closes soon · 22:00' });
+    // Past midnight: Friday's opening, while the row keeps the hours of the day the screen loaded.
+    vi.advanceTimersByTime(3 * 60 * 60_000);
+    expect(seaPoint()).toMatchObject({ hours: '07:00 - 22:00', status: { text: 'Closed · opens 07:00' } });
+    // Covered by the details: the clock stops at its next minute.
+    app.http.on('GET', 'stores/1', storeList()[0]);
+    page.showStore(1);
+    await settle();
+    const covered = page.now.getTime();
+    vi.advanceTimersByTime(5 * 60_000);
+    expect(page.now.getTime()).toBeLessThanOrEqual(covered + 60_000);
+    const stopped = page.now.getTime();
+    vi.advanceTimersByTime(5 * 60_000);
+    expect(page.now.getTime()).toBe(stopped);
+    await app.stack.pop();
+    await settle();
+    expect(page.now.getTime()).toBe(Date.now());
+  });
+
+  it.each([[1], ['2'], ['a/b c']])(
+    'a row links to the address the history gives its store (%s)',
+    async (id) => {
+      const app = createTestApp();
+      for (const path of PRELOAD) app.http.on('GET', path, []);
+      app.http.on('GET', 'notification/devicenotifications/device-1', []);
+      app.http.on('GET', 'stores', [{ ...storeList()[0], id }]);
+      app.store.data.set('hasLoadedBefore', true);
+      app.root.start();
+      await settle();
+      const page = await openStores(app);
+      page.setSearch('sea');
+      const [row] = page.resultRows;
+      page.showStore(row.id);
+      await settle();
+      expect(app.stack.activeName()).toBe('StoreDetailsPage');
+      expect(app.history.trail.at(-1)).toBe(row.href);
+    },
+  );
+
+  it('on a device the rows have no address: screens have none there', async () => {
+    const app = createTestApp({ os: 'android' });
+    app.http.on('GET', 'stores', storeList());
+    app.maps.autoReady = true;
+    controlPosition(app.platform.position);
+    const page = await openStores(app);
+    page.setSearch('sea');
+    expect(page.resultRows.map((r) => r.href)).toEqual([undefined]);
+    app.maps.last.clusters[0].tapPin(1);
+    const more = (storeInfo(app).content as InfoContent).actions!.find((a) => a.label === 'MORE INFO')!;
+    expect(more.href).toBeUndefined();
   });
 });
 
@@ -399,10 +501,11 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
       title: 'Tollvar: Sea Point',
       lines: ['12 Beach Road'],
       note: '07:00 - 23:00',
+      status: { state: 'open', text: 'Open · closes 23:00' },
     });
-    expect(content(window).actions!.map((a) => [a.label, a.placement])).toEqual([
-      ['Navigate', 'side'],
-      ['MORE INFO', 'bar'],
+    expect(content(window).actions!.map((a) => [a.label, a.placement, a.href])).toEqual([
+      ['Navigate', 'side', undefined],
+      ['MORE INFO', 'bar', '/store-details/1'],
     ]);
     expect(window.openAt).toBe(first);
     expect(first.opacity).toBe(0);
@@ -425,6 +528,27 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     await settle();
     expect(second.opacity).toBe(1);
     expect(map.livePins('Pin_Tollvar_Red.png')).toEqual([]);
+  });
+
+  it('an open info window tells "open now" anew when it changes; a closed one is left alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 25, 22, 29, 10)); // a Friday, closing at 23:00
+    const { app } = setup();
+    await openStores(app);
+    app.maps.last.clusters[0].tapPin(1);
+    await settle();
+    const window = storeInfo(app);
+    expect(content(window).status?.text).toBe('Open · closes 23:00');
+    vi.advanceTimersByTime(50_000);
+    expect(content(window).status).toEqual({ state: 'closing', text: 'Closes soon · 23:00' });
+    // A minute that changes nothing leaves the window as it is (a new content would pan the map to it).
+    const closingSoon = window.content;
+    vi.advanceTimersByTime(60_000);
+    expect(window.content).toBe(closingSoon);
+    window.close();
+    const shown = window.content;
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(window.content).toBe(shown);
   });
 
   it('the same pin tapped twice: opaque 2000 ms after the first tap, each red pin lasts its own 2000 ms', async () => {

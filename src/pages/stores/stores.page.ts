@@ -6,6 +6,8 @@ import { firstLoad } from '../../core/first-load';
 import type { Identifier } from '../../providers/decode';
 import type { Position } from '../../platform/position';
 import { LocatorMap } from './locator-map';
+import { MinuteClock } from './minute-clock';
+import { openNow, type OpenState } from './open-now';
 import {
   addressLine,
   calculateDistances,
@@ -13,6 +15,7 @@ import {
   formatDistance,
   getListHours,
   startNavigation,
+  storeDetailsAddress,
   type Store,
 } from './store-logic';
 import { COUNTRY_ZOOM, DEFAULT_CENTRE, POINT_ZOOM, USER_ZOOM } from './store-pins';
@@ -27,6 +30,10 @@ export interface StoreRow {
   distance: string | undefined;
   address: string;
   hours: string | undefined;
+  /** Open now, closing soon or closed, at the screen's clock; undefined where the hours do not tell. */
+  status: { state: OpenState; text: string } | undefined;
+  /** The store details screen's address, for a link; undefined on a device, where screens have none. */
+  href: string | undefined;
 }
 
 /** A point to centre the map on instead of the country. */
@@ -44,15 +51,19 @@ export class StoresPage implements PageInstance {
   searchString = '';
   currentlocation: Position | undefined = undefined;
   dayOfWeek = 0;
+  /** The clock "open now" is told by: set on entering the screen and each minute while it is shown. */
+  now: Date = new Date();
   /** The answer of GetStores, nearest first once distances are known. Raw, replaced whole. */
   stores: readonly Store[] | undefined = undefined;
   /** The stores the search found, in the list's order. Raw, replaced whole. */
   searchResult: readonly Store[];
-  private readonly map: LocatorMap;
+  /** The screen's map, raw; its view hands it the element to live in (use-locator-map.ts). */
+  readonly map: LocatorMap;
   /** A store is being opened: further taps wait for the next entry. */
   private opening = false;
   /** The text changed (and was searched) since the last key went down. */
   private searchedSinceKeyDown = false;
+  private readonly clock: MinuteClock;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -60,6 +71,7 @@ export class StoresPage implements PageInstance {
   ) {
     this.map = ctx.raw(new LocatorMap(ctx.logger));
     this.searchResult = ctx.raw([]);
+    this.clock = ctx.raw(new MinuteClock(() => ctx.nav.activeName() === ctx.screen.name));
     this.Lat = degrees(params.Lat);
     this.Long = degrees(params.Long);
     const point = this.Lat && this.Long ? coordinatesOf(this.Lat, this.Long) : undefined;
@@ -81,6 +93,7 @@ export class StoresPage implements PageInstance {
   /** The first `count` result rows: a long result is put on the screen a part at a time. */
   resultRowsUpTo(count: number): readonly StoreRow[] {
     const day = this.dayOfWeek;
+    const now = this.now;
     const all = this.searchResult;
     const rows = (count < all.length ? all.slice(0, count) : all).map((store, key) => ({
       key,
@@ -89,13 +102,10 @@ export class StoresPage implements PageInstance {
       distance: formatDistance(store.distance),
       address: addressLine(store),
       hours: getListHours(store, day),
+      status: openNow(store, now),
+      href: this.detailsAddress(store.id),
     }));
     return this.ctx.raw(rows);
-  }
-
-  /** The view hands over the element the map goes in before the screen loads. */
-  setMapArea(area: unknown): void {
-    this.map.setArea(area);
   }
 
   load(): void {
@@ -109,6 +119,7 @@ export class StoresPage implements PageInstance {
 
   enter(): void {
     this.opening = false;
+    this.clock.start((now) => this.tick(now));
     this.ctx.analytics.pageView();
     const { platform } = this.ctx;
     void platform.lifecycle.ready().then(() =>
@@ -124,7 +135,19 @@ export class StoresPage implements PageInstance {
   }
 
   destroy(): void {
+    this.clock.stop();
     this.map.destroy();
+  }
+
+  /** A new minute: the rows and an open info window tell "open now" anew. */
+  private tick(now: Date): void {
+    this.now = now;
+    this.map.refreshStoreInfo();
+  }
+
+  /** Screens have addresses in the browser only: a device shows its rows as plain buttons. */
+  private detailsAddress(id: Identifier | undefined): string | undefined {
+    return this.ctx.platform.device.os === 'web' ? storeDetailsAddress(id) : undefined;
   }
 
   /** The camera the map starts with: the given point close up, otherwise the whole country. */
@@ -135,7 +158,7 @@ export class StoresPage implements PageInstance {
   }
 
   private loadWhenReady(): void {
-    this.map.open(this.ctx.platform.loadMaps(), this.startCamera());
+    this.map.open(() => this.ctx.platform.loadMaps(), this.startCamera());
     this.dayOfWeek = new Date().getDay();
     void firstLoad(this.ctx, 'Stores', () => this.ctx.api.GetStores()).then((result) => {
       if (result.kind !== 'ok') return;
@@ -174,6 +197,7 @@ export class StoresPage implements PageInstance {
       actions: (store) => ({
         navigate: () => this.openNavigatin(store.longitude, store.latitude),
         more: () => this.showStore(asInteger(store.id)),
+        moreHref: this.detailsAddress(store.id),
       }),
     });
   }

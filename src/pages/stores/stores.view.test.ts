@@ -1,16 +1,17 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { markRaw, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
 import { createTestApp, settle } from '../../app/testing';
+import type { OperatingSystemName } from '../../platform/device';
 import { JOBURG, storeList } from './stores.fixtures';
 import { StoresPage } from './stores.page';
 import StoresView from './stores.page.vue';
 
-async function render(stores: unknown, fail = false) {
+async function render(stores: unknown, fail = false, os: OperatingSystemName = 'web') {
   // Vue's own raw hook, as in the app: the rows follow the lists only as the page replaces them.
-  const app = createTestApp({ raw: markRaw });
+  const app = createTestApp({ raw: markRaw, os });
   app.http.on('GET', 'notification/devicenotifications/device-1', []);
   if (fail) app.http.fail('GET', 'stores');
   else app.http.on('GET', 'stores', stores);
@@ -25,12 +26,33 @@ async function render(stores: unknown, fail = false) {
   return { app, page, wrapper };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('StoresPage view', () => {
-  it('the map goes in the map area; the hint is always there', async () => {
+  it('the map goes in the map area once the screen has painted; the hint is always there', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
     const { app, wrapper } = await render(undefined, true);
-    expect(app.maps.last.area).toBe(wrapper.find('.map-area').element);
+    expect(app.maps.maps).toEqual([]);
+    for (const step of frames.splice(0)) step(performance.now());
+    await vi.waitFor(() => expect(app.maps.last.area).toBe(wrapper.find('.map-area').element));
+    expect(app.maps.maps).toHaveLength(1);
     expect(wrapper.find('.hint').text()).toBe('Or tap a pin to view details and select a store');
     expect(wrapper.find('ion-input').exists()).toBe(false);
+  });
+
+  it('a screen gone before its first frame hands over no area, so no map is made', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
+    const { app, page, wrapper } = await render(undefined, true);
+    const handed = vi.spyOn(page.map, 'setArea');
+    wrapper.unmount();
+    for (const step of frames.splice(0)) step(performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handed).not.toHaveBeenCalled();
+    expect(app.maps.maps).toEqual([]);
   });
 
   it('the search field once the list is in; rows show server texts as text', async () => {
@@ -102,6 +124,56 @@ describe('StoresPage view', () => {
     expect(app.stack.activeName()).toBe('StoreDetailsPage');
     expect(page.searchString).toBe('');
     expect(wrapper.findAll('.result')).toHaveLength(0);
+  });
+
+  it("in the browser a row is a link to its store: a plain click or Space opens it here, Ctrl or Shift is the browser's", async () => {
+    const { app, page, wrapper } = await render(storeList());
+    const showStore = vi.spyOn(page, 'showStore');
+    page.setSearch('bath');
+    await flushPromises();
+    const row = wrapper.find('a.result');
+    expect(row.attributes('href')).toBe('/store-details/2');
+    for (const modifier of [{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { altKey: true }]) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...modifier });
+      // What the browser does next (a new tab) is not this test's.
+      document.addEventListener('click', (e: Event) => e.preventDefault(), { once: true });
+      row.element.dispatchEvent(click);
+    }
+    expect(showStore).not.toHaveBeenCalled();
+    await row.trigger('keydown', { key: ' ' });
+    expect(showStore).toHaveBeenCalledWith('2');
+    showStore.mockClear();
+    await settle();
+    await flushPromises();
+    page.setSearch('bath');
+    await flushPromises();
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+    wrapper.find('a.result').element.dispatchEvent(plain);
+    expect(plain.defaultPrevented).toBe(true);
+    expect(showStore).toHaveBeenCalledWith('2');
+    await settle();
+    expect(app.stack.activeName()).toBe('StoreDetailsPage');
+  });
+
+  it('on a device a row stays a button', async () => {
+    const { page, wrapper } = await render(storeList(), false, 'ios');
+    page.setSearch('bath');
+    await flushPromises();
+    expect(wrapper.find('a.result').exists()).toBe(false);
+    expect(wrapper.find('button.result').attributes('type')).toBe('button');
+  });
+
+  it('today\'s hours with "open now" beside them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 21, 45)); // a Thursday
+    const { page, wrapper } = await render(storeList());
+    page.enter();
+    page.setSearch('sea point');
+    await flushPromises();
+    const when = wrapper.find('.result-when');
+    expect(when.find('.result-hours').text()).toBe('07:00 - 22:00');
+    expect(when.find('.result-status').text()).toBe('Closes soon · 22:00');
+    expect(when.find('.result-status').classes()).toContain('result-status-closing');
   });
 
   it('rows gain their distances when the position comes in, and are nearest first from the next search', async () => {

@@ -32,10 +32,19 @@ describe('WelcomePage', () => {
     expect(view.find('.stripes').attributes('style')).toContain('Welcome_Stripes.svg');
     expect(view.find('ion-button[aria-label="Close"] img').attributes('src')).toContain('Close.svg');
     expect(view.find('.welcome').attributes('style')).toContain(`url("${WELCOME.image}")`);
+    expect(view.find('img.welcome-picture').attributes('src')).toBe(WELCOME.image);
     expect(view.find('h1').text()).toBe('Hello there');
     expect(view.find('.welcome-content').html()).toContain('<b>every</b>');
     expect(view.find('button.link-button').text()).toBe('Start');
     expect(app.analyticsEvents).toEqual([{ name: 'page_view', params: { page: 'Welcome' } }]);
+    view.unmount();
+  });
+
+  it('a picture that cannot be loaded goes, leaving the panel on the plain ground', async () => {
+    const { view } = await openWelcome(WELCOME);
+    await view.find('img.welcome-picture').trigger('error');
+    expect(view.find('img.welcome-picture').exists()).toBe(false);
+    expect(view.find('.welcome-panel').exists()).toBe(true);
     view.unmount();
   });
 

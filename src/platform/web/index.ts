@@ -14,6 +14,7 @@ import { devServerVapidKey } from './push-subscription.web';
 import { registerAppWorker } from './service-worker.web';
 import type { LoggerPort } from '../logger';
 import type { MapViewFactory } from '../map-view';
+import { afterFrame, nextTask } from './tasks.web';
 import { WebNavigationLauncher } from './navigation-launcher.web';
 import { WebPermissions, WebPosition } from './position.web';
 import { WebBadge, WebLauncher, WebSplashScreen, WebStatusBar } from './small-services.web';
@@ -71,20 +72,31 @@ export async function createWebPlatform(config: WebPlatformSettings): Promise<Pl
   };
 }
 
-/** The map code (Leaflet and the base map) loads with the first map screen, once. */
+/**
+ * The map code loads with the first map screen, once. Leaflet runs in a task of its own, then the
+ * map view's code in another, and the factory answers after the next frame, which has applied the
+ * map's styles, so that no task of a slow phone holds the library's start, the new styles and the
+ * map's creation together.
+ */
 export function webMapLoader(
   config: Pick<WebPlatformSettings, 'MAP_TILE_URL' | 'MAPS_API_KEY'>,
   logger: LoggerPort,
 ): () => Promise<MapViewFactory> {
   let loaded: Promise<MapViewFactory> | undefined;
+  const settings = { tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY };
   return () => {
-    loaded ??= import('./map-view.web').then(
-      (m) => m.createWebMapFactory({ tileUrl: config.MAP_TILE_URL, apiKey: config.MAPS_API_KEY }, logger),
-      (error: unknown) => {
+    // The built-in base map's file is fetched and read while Leaflet loads.
+    void import('./map-base-data.web')
+      .then((data) => (data.tileTemplate(settings) ? undefined : data.loadBaseMap()))
+      .catch(() => undefined); // the map's own read reports a failure
+    loaded ??= import('leaflet')
+      .then(nextTask)
+      .then(() => import('./map-view.web'))
+      .then((m) => afterFrame().then(() => m.createWebMapFactory(settings, logger)))
+      .catch((error: unknown) => {
         loaded = undefined; // a later map screen tries again
         throw error;
-      },
-    );
+      });
     return loaded;
   };
 }

@@ -6,13 +6,19 @@ import './map-cluster.web.css';
 import type { ClusterIcon, LatLng, MapIcon, MapPin, PinCluster, PinClusterOptions } from '../map-view';
 import { motionReduced } from './motion.web';
 import { activates, leafletIcon, LeafletPin, safeImage, toLatLng } from './map-pin.web';
+import { timeSpan } from './map-work.web';
+
+const CHUNK_MS = 12;
 
 /** User Timing entry "map-pins": from the cluster's creation to the frame showing its pins. */
 export const PINS_MEASURE = 'map-pins';
 /** Of that time: making the markers, before the library groups them. */
 export const PINS_MARKERS_MEASURE = 'map-pins-markers';
 
-/** Adds a cluster of every pin with a finite position to the map, loading them a chunk at a time. */
+/**
+ * Adds a cluster of every pin with a finite position to the map, grouping them a few milliseconds
+ * at a time with a pause for the browser between (the library's chunked loading).
+ */
 export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCluster {
   const table = options.icons;
   const started = performance.now();
@@ -21,7 +27,11 @@ export function addLeafletCluster(map: L.Map, options: PinClusterOptions): PinCl
     showCoverageOnHover: options.boundsDraw,
     polygonOptions: { color: '#b3141c', weight: 1.5, opacity: 0.8, fillOpacity: 0.12 },
     chunkedLoading: true,
-    chunkInterval: 120,
+    // The library looks at the clock every 200 pins and waits at least 4 ms between chunks (the
+    // browser's floor for a repeated timer): chunks of 12 ms keep a slow phone's tasks well under
+    // 50 ms without making 50,000 pins wait seconds for the pauses.
+    chunkInterval: CHUNK_MS,
+    chunkDelay: 0,
     removeOutsideVisibleBounds: true,
     iconCreateFunction: (c) => clusterIcon(table, c.getChildCount(), options.groupLabel),
     // When the last chunk is in, the frame after it shows every pin: timed for the benchmark.
@@ -120,12 +130,4 @@ function clusterIcon(table: readonly ClusterIcon[], count: number, groupLabel?: 
     iconSize: [size.width, size.height],
     iconAnchor: [row?.anchor.x ?? size.width / 2, row?.anchor.y ?? size.height / 2],
   });
-}
-
-function timeSpan(name: string, start: number, duration: number): void {
-  try {
-    performance.measure(name, { start, duration });
-  } catch {
-    // Timing is optional.
-  }
 }

@@ -1,8 +1,12 @@
 // Info windows on Leaflet: content built from data (every text set as text) in a popup at a pin.
 import L from 'leaflet';
 import './map-info-window.web.css';
-import type { InfoContent, InfoWindow, MapPin } from '../map-view';
+import type { InfoAction, InfoContent, InfoWindow, MapPin } from '../map-view';
+import { isAppAddress, isPlainClick } from '../../shared/plain-click';
 import { LeafletPin, safeImage, toLatLng } from './map-pin.web';
+
+/** The window's controls, in their order: what keeps the focus when the content is made anew. */
+const CONTROLS = '.tv-info-side, .tv-info-bar';
 
 /** Builds an info window's content from data, every server text set as text. */
 export function renderInfoContent(content: InfoContent | string): HTMLElement {
@@ -30,17 +34,28 @@ export function renderInfoContent(content: InfoContent | string): HTMLElement {
     row.textContent = line;
     text.append(row);
   }
-  if (content.note) {
-    const note = document.createElement('div');
-    note.className = 'tv-info-note';
-    note.textContent = content.note;
-    text.append(note);
+  if (content.note || content.status) {
+    // Today's hours with, beside them, whether the place is open now.
+    const hours = document.createElement('div');
+    hours.className = 'tv-info-hours';
+    if (content.note) {
+      const note = document.createElement('span');
+      note.className = 'tv-info-note';
+      note.textContent = content.note;
+      hours.append(note);
+    }
+    if (content.status) {
+      const status = document.createElement('span');
+      status.className = `tv-info-status tv-info-status-${content.status.state}`;
+      status.textContent = content.status.text;
+      hours.append(status);
+    }
+    text.append(hours);
   }
   main.append(text);
   root.append(main);
   for (const action of content.actions ?? []) {
-    const button = document.createElement('button');
-    button.type = 'button';
+    const button = actionElement(action);
     button.className = action.placement === 'bar' ? 'tv-info-bar' : 'tv-info-side';
     const image = safeImage(action.image);
     if (image) {
@@ -52,15 +67,35 @@ export function renderInfoContent(content: InfoContent | string): HTMLElement {
     const label = document.createElement('span');
     label.textContent = action.label;
     button.append(label);
-    button.addEventListener('click', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      action.onTap();
-    });
     if (action.placement === 'bar') root.append(button);
     else main.append(button);
   }
   return root;
+}
+
+/**
+ * A button, or a link where the action leads to an address of the app: a plain click or Enter (and
+ * Space, as on the button it was) runs the action, any other click is left to the browser.
+ */
+function actionElement(action: InfoAction): HTMLElement {
+  const href = isAppAddress(action.href) ? action.href : undefined;
+  const element: HTMLElement = document.createElement(href ? 'a' : 'button');
+  if (element instanceof HTMLAnchorElement && href) element.href = href;
+  else if (element instanceof HTMLButtonElement) element.type = 'button';
+  element.addEventListener('click', (event) => {
+    if (href && !isPlainClick(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    action.onTap();
+  });
+  if (href) {
+    element.addEventListener('keydown', (event) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      element.click();
+    });
+  }
+  return element;
 }
 
 const PAN_LEFT = 56;
@@ -90,7 +125,19 @@ export class LeafletInfoWindow implements InfoWindow {
   setContent(content: InfoContent | string): void {
     const element = renderInfoContent(content);
     L.DomEvent.disableClickPropagation(element);
+    // Content made anew in an open window (a new minute) keeps the focus on the same control.
+    const previous = this.popup.getContent();
+    const focused = document.activeElement;
+    const at =
+      previous instanceof HTMLElement && focused instanceof HTMLElement && previous.contains(focused)
+        ? [...previous.querySelectorAll(CONTROLS)].indexOf(focused)
+        : -1;
+    // Nor does it move the map back to the window, which the user may have panned away from.
+    const autoPan = this.popup.options.autoPan;
+    this.popup.options.autoPan = !this.popup.isOpen();
     this.popup.setContent(element);
+    this.popup.options.autoPan = autoPan;
+    if (at >= 0) element.querySelectorAll<HTMLElement>(CONTROLS)[at]?.focus({ preventScroll: true });
   }
 
   open(pin: MapPin): void {
@@ -117,7 +164,9 @@ export class LeafletInfoWindow implements InfoWindow {
       if (!element || !map.getContainer().contains(focused)) return;
       const content = element.querySelector<HTMLElement>('.leaflet-popup-content');
       content?.setAttribute('tabindex', '-1');
-      (element.querySelector<HTMLElement>('.tv-info button') ?? content)?.focus({ preventScroll: true });
+      (element.querySelector<HTMLElement>(`.tv-info :is(${CONTROLS})`) ?? content)?.focus({
+        preventScroll: true,
+      });
       element.onkeydown = (event) => {
         if (event.key !== 'Escape') return;
         this.popup.close();

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeLogger } from '../fakes';
 import type { MapPin } from '../map-view';
 import type { LeafletPin } from './map-pin.web';
 import { LeafletMapView } from './map-view.web';
+import { BASE_MAP_URL, forgetBaseMap } from './map-base-data.web';
 
 describe('camera', () => {
   function mapIn(width: number, height: number) {
@@ -62,5 +63,35 @@ describe('pins', () => {
     expect(stacking(plainNorth)).toBeLessThan(stacking(south));
     expect(stacking(north)).toBeGreaterThan(stacking(south));
     map.destroy();
+  });
+});
+
+describe('base map', () => {
+  function mapWith(tileUrl: string, apiKey: string) {
+    const area = document.createElement('div');
+    Object.defineProperty(area, 'clientWidth', { value: 358 });
+    Object.defineProperty(area, 'clientHeight', { value: 429 });
+    document.body.append(area);
+    return new LeafletMapView(
+      area,
+      { target: { lat: -29.049942, lng: 24.787971 }, zoom: 5, tilt: 0 },
+      { tileUrl, apiKey },
+      new FakeLogger(),
+    );
+  }
+
+  it.each([
+    ['no tile service: the built-in base map', '', '', 1],
+    ['a tile service: its tiles instead', 'https://tiles.example/{z}/{x}/{y}.png?key={key}', 'k', 0],
+  ])('%s', (_n, tileUrl, apiKey, fetches) => {
+    forgetBaseMap();
+    const fetch = vi.fn(() => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', fetch);
+    const map = mapWith(tileUrl, apiKey);
+    expect(fetch).toHaveBeenCalledTimes(fetches);
+    if (fetches) expect(fetch).toHaveBeenCalledWith(BASE_MAP_URL);
+    expect(map.leaflet!.getContainer().querySelectorAll('.leaflet-tile-pane img').length > 0).toBe(!fetches);
+    map.destroy();
+    vi.unstubAllGlobals();
   });
 });

@@ -1,5 +1,6 @@
 // The map view on Leaflet: the map, its base layer, the camera and single pins. Clusters and info
-// windows have their own modules. Loaded only when a map screen opens.
+// windows have their own modules; the cluster code loads when a screen first asks for a cluster.
+// Loaded only when a map screen opens.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map-view.web.css';
@@ -17,14 +18,30 @@ import type {
 } from '../map-view';
 import type { LoggerPort } from '../logger';
 import { safely } from '../../shared/safely';
-import { atlasLayers, tileLayer, type TileSettings } from './map-base-layer.web';
-import { addLeafletCluster } from './map-cluster.web';
+import { drawBaseMap, tileLayer, type BaseLayer } from './map-base-layer.web';
+import type { TileSettings } from './map-base-data.web';
 import { LeafletInfoWindow } from './map-info-window.web';
 import { motionReduced } from './motion.web';
+import { afterFrame } from './tasks.web';
 import { leafletIcon, LeafletPin, pinLayerOffset, toLatLng } from './map-pin.web';
 
 export const MAX_ZOOM = 18;
 const MIN_ZOOM = 3;
+
+/**
+ * The cluster code (leaflet.markercluster), fetched on first use and run in a task of its own: the
+ * cluster is made after the next frame, which has applied its styles.
+ */
+let clusterCode: Promise<typeof import('./map-cluster.web')> | undefined;
+function loadClusterCode() {
+  clusterCode ??= import('./map-cluster.web')
+    .then((code) => afterFrame().then(() => code))
+    .catch((error: unknown) => {
+      clusterCode = undefined;
+      throw error;
+    });
+  return clusterCode;
+}
 
 export function createWebMapFactory(settings: TileSettings, logger: LoggerPort): MapViewFactory {
   return { create: (area, camera) => new LeafletMapView(area, camera, settings, logger) };
@@ -35,6 +52,7 @@ export class LeafletMapView implements MapView {
   private ready = false;
   private readonly readyHandlers: (() => void)[] = [];
   private readonly resize: ResizeObserver | undefined;
+  private readonly base: BaseLayer | undefined;
   /** The camera target last set, and the centre the map showed for it. */
   private lastTarget: { asked: LatLng; shown: L.LatLng } | undefined;
 
@@ -62,7 +80,7 @@ export class LeafletMapView implements MapView {
     this.leaflet = map;
     const tiles = tileLayer(settings);
     if (tiles) tiles.addTo(map);
-    else for (const layer of atlasLayers()) layer.addTo(map);
+    else this.base = drawBaseMap(map, logger);
     // Inside a screen the element may have no size yet: the map is ready once it has one.
     const measure = () => {
       if (!this.leaflet) return;
@@ -89,7 +107,10 @@ export class LeafletMapView implements MapView {
   addPinCluster(options: PinClusterOptions): Promise<PinCluster> {
     const map = this.leaflet;
     if (!map) return Promise.reject(new Error('The map has been removed'));
-    return Promise.resolve(addLeafletCluster(map, options));
+    return loadClusterCode().then((code) => {
+      if (this.leaflet !== map) throw new Error('The map has been removed');
+      return code.addLeafletCluster(map, options);
+    });
   }
 
   addPin(options: PinOptions): Promise<MapPin> {
@@ -140,6 +161,7 @@ export class LeafletMapView implements MapView {
 
   destroy(): void {
     this.resize?.disconnect();
+    this.base?.remove();
     this.readyHandlers.length = 0;
     const map = this.leaflet;
     this.leaflet = undefined;
