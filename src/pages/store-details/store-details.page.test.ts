@@ -200,7 +200,9 @@ describe('StoreDetailsPage: open now and today', () => {
     await app.open('HomePage');
     const page = await openDetails(app);
     page.openMap();
+    // Drained, not polled: a poll's retry moves the fake clock off the minute this test counts from.
     await drained();
+    expect(app.stack.activeName()).toBe('StoreMapPage');
     vi.advanceTimersByTime(60_000);
     const covered = page.now.getTime();
     vi.advanceTimersByTime(10 * 60_000);

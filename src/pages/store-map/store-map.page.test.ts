@@ -95,7 +95,7 @@ describe('StoreMapPage', () => {
     const window = map.infoWindows[1] as FakeInfoWindow;
 
     pin.tap();
-    await drained();
+    await expect.poll(() => window.opened).toBe(1);
     const content = window.content as InfoContent;
     expect(content).toMatchObject({
       title: 'Tollvar: Rosebank',
@@ -131,7 +131,7 @@ describe('StoreMapPage', () => {
     const map = app.maps.last;
     const pin = map.livePins('Pin_Tollvar.png')[0];
     pin.tap();
-    await drained();
+    await expect.poll(() => (map.infoWindows[1] as FakeInfoWindow | undefined)?.opened).toBe(1);
     await app.stack.pop();
     vi.advanceTimersByTime(3000);
     await drained(); // nothing further happens
@@ -143,7 +143,7 @@ describe('StoreMapPage', () => {
     const { app, position } = setup();
     await openMap(app);
     position.answer({ latitude: AT_STORE.lat, longitude: AT_STORE.lng });
-    await drained();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const map = app.maps.last;
     const layer = (file: string) => map.livePins(file).map((p) => p.options.icon.layer ?? 0);
     const [user] = layer('Pin_ME.png');
@@ -158,7 +158,7 @@ describe('StoreMapPage', () => {
     const { app, position } = setup({ store: null });
     await openMap(app);
     position.answer(JOBURG);
-    await drained();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const map = app.maps.last;
     const mine = map.livePins('Pin_ME.png')[0];
     mine.tap();
@@ -176,7 +176,7 @@ describe('StoreMapPage', () => {
     const log = app.logger;
     await openMap(app);
     position.fail();
-    await drained();
+    await drained(); // the map stays as it was
     const map = app.maps.last;
     expect(map.camera).toEqual(START);
     expect(map.pins).toEqual([]);

@@ -116,7 +116,7 @@ describe('StoresPage: loading and the three arrivals', () => {
       .poll(() => map.cameraMoves)
       .toEqual([`target ${JOBURG.latitude},${JOBURG.longitude}`, 'zoom 14']);
     page.showStore(3);
-    await drained();
+    await expect.poll(() => app.stack.activeName()).toBe('StoreDetailsPage');
     await app.stack.pop();
     await drained();
     position.answer(JOBURG); // the details screen's own request
@@ -167,7 +167,7 @@ describe('StoresPage: loading and the three arrivals', () => {
     position.answer(JOBURG);
     await drained();
     app.maps.last.ready();
-    await drained();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const mine = app.maps.last.livePins('Pin_ME.png');
     expect(mine).toHaveLength(1);
     expect(mine[0].getPosition()).toEqual({ lat: JOBURG.latitude, lng: JOBURG.longitude });
@@ -195,7 +195,7 @@ describe('StoresPage: loading and the three arrivals', () => {
     const { app, position } = setup();
     await openStores(app);
     position.answer(JOBURG);
-    await drained();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const map = app.maps.last;
     map.livePins('Pin_ME.png')[0].tap();
     const userInfo = map.infoWindows[0] as FakeInfoWindow;
@@ -421,7 +421,7 @@ describe('StoresPage: search', () => {
     // Covered by the details: the clock stops at its next minute.
     app.http.on('GET', 'stores/1', storeList()[0]);
     page.showStore(1);
-    await drained();
+    await expect.poll(() => app.stack.activeName()).toBe('StoreDetailsPage');
     const covered = page.now.getTime();
     vi.advanceTimersByTime(5 * 60_000);
     expect(page.now.getTime()).toBeLessThanOrEqual(covered + 60_000);
@@ -441,8 +441,7 @@ describe('StoresPage: search', () => {
       app.http.on('GET', 'notification/devicenotifications/device-1', []);
       app.http.on('GET', 'stores', [{ ...storeList()[0], id }]);
       app.store.data.set('hasLoadedBefore', true);
-      app.root.start();
-      await drained();
+      await app.start();
       const page = await openStores(app);
       page.setSearch('sea');
       const [row] = page.resultRows;
@@ -492,7 +491,7 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const cluster = map.clusters[0];
 
     const first = cluster.tapPin(1);
-    await drained();
+    await expect.poll(() => storeInfo(app)?.opened).toBe(1);
     const window = storeInfo(app);
     expect(content(window)).toMatchObject({
       title: 'Tollvar: Sea Point',
@@ -533,7 +532,7 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const { app } = setup();
     await openStores(app);
     app.maps.last.clusters[0].tapPin(1);
-    await drained();
+    await expect.poll(() => storeInfo(app)?.opened).toBe(1);
     const window = storeInfo(app);
     expect(content(window).status?.text).toBe('Open · closes 23:00');
     vi.advanceTimersByTime(50_000);
