@@ -170,7 +170,7 @@ describe.each([
     const { app, events } = setup();
     app.http.on('GET', screen.path, { content: '<p>Body text</p>', buttonText: 'Give', url });
     const page = await app.open<GiftcardPage & LendHandPage>(screen.name);
-    await drained();
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
     const view = mount(screen.view, {
       props: { page },
       global: {
@@ -192,7 +192,7 @@ describe.each([
     const { app } = setup();
     app.http.fail('GET', screen.path);
     const page = await app.open<GiftcardPage & LendHandPage>(screen.name);
-    await drained();
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
     const view = mount(screen.view, {
       props: { page },
       global: {

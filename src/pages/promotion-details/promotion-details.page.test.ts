@@ -33,7 +33,7 @@ function create(app: ReturnType<typeof createTestApp>, id: unknown): PromotionDe
 async function open(promotions: unknown, id: unknown) {
   const ctx = setup(promotions);
   const page = create(ctx.app, id);
-  await drained();
+  await vi.waitFor(() => expect(page.loaded).toBe(true));
   return { ...ctx, page };
 }
 
