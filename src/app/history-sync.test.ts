@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MenuPage } from '../pages/menu/menu.page';
 import type { NotificationSettingsPage } from '../pages/notification-settings/notification-settings.page';
 import type { FakePlatformOptions } from '../platform/fakes';
-import { createTestApp, PRELOAD, settle } from './testing';
+import { createTestApp, PRELOAD, drained } from './testing';
 import { windowTitle } from './history-sync';
 
 async function launch(options: FakePlatformOptions = {}, firstRun = false) {
@@ -15,7 +15,7 @@ async function launch(options: FakePlatformOptions = {}, firstRun = false) {
   app.http.on('POST', 'notification/setdevicetopics', true);
   if (!firstRun) app.store.data.set('hasLoadedBefore', true);
   app.root.start();
-  await settle();
+  await drained();
   return app;
 }
 
@@ -25,7 +25,7 @@ const names = (app: App) => app.stack.entries.map((e) => e.name);
 async function homeMenuProduct(app: App) {
   await app.stack.push('MenuPage');
   await app.stack.push('MenuDetailsPage', { id: 12 });
-  await settle();
+  await drained();
 }
 
 describe('the browser history and the screen stack', () => {
@@ -35,16 +35,15 @@ describe('the browser history and the screen stack', () => {
     await homeMenuProduct(app);
     expect(app.history.trail).toEqual(['/', '/menu', '/menu-details/12']);
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(app.history.trail).toEqual(['/', '/menu']);
     app.history.userForward();
-    await settle();
+    await drained();
     // The app's own pop went back, so Forward brings the product back as a new screen.
     expect(names(app)).toEqual(['HomePage', 'MenuPage', 'MenuDetailsPage']);
     app.history.userBack();
     app.history.userBack();
-    await settle();
-    expect(names(app)).toEqual(['HomePage']);
+    await expect.poll(() => names(app)).toEqual(['HomePage']);
     expect(app.history.trail).toEqual(['/']);
     app.history.userBack();
     expect(app.history.left).toBe(true);
@@ -53,17 +52,15 @@ describe('the browser history and the screen stack', () => {
   it('Back closes the quick category panel first and leaves the menu as it was; the next Back pops it', async () => {
     const app = await launch();
     await app.stack.push('MenuPage');
-    await settle();
+    await drained();
     const menu = app.stack.active()!.page as MenuPage;
     menu.openQuickMenu();
     app.history.userBack();
-    await settle();
-    expect(menu.showQuickMenu).toBe(false);
+    await expect.poll(() => menu.showQuickMenu).toBe(false);
     expect(names(app)).toEqual(['HomePage', 'MenuPage']);
     expect(app.history.trail).toEqual(['/', '/menu']);
     app.history.userBack();
-    await settle();
-    expect(names(app)).toEqual(['HomePage']);
+    await expect.poll(() => names(app)).toEqual(['HomePage']);
   });
 
   it('the back key closes the panel first too, on a device', async () => {
@@ -72,23 +69,21 @@ describe('the browser history and the screen stack', () => {
     const menu = app.stack.active()!.page as MenuPage;
     menu.openQuickMenu();
     app.lifecycle.back();
-    await settle();
+    await drained(); // nothing further happens
     expect(menu.showQuickMenu).toBe(false);
     expect(names(app)).toEqual(['HomePage', 'MenuPage']);
     app.lifecycle.back();
-    await settle();
-    expect(names(app)).toEqual(['HomePage']);
+    await expect.poll(() => names(app)).toEqual(['HomePage']);
   });
 
   it('a Back the leave guard refuses keeps the entry; the save then pops the screen and the history with it', async () => {
     const app = await launch();
     await app.stack.push('NotificationsPage');
     await app.stack.push('NotificationSettingsPage');
-    await settle();
+    await drained();
     (app.stack.active()!.page as NotificationSettingsPage).setSubscribed(0, true);
     app.history.userBack();
-    await settle();
-    expect(names(app)).toEqual(['HomePage', 'NotificationsPage']);
+    await expect.poll(() => names(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.history.trail).toEqual(['/', '/notifications']);
     expect(app.http.count('POST', 'notification/setdevicetopics')).toBe(1);
   });
@@ -137,7 +132,7 @@ describe('the browser history and the screen stack', () => {
     // No entries added: the reloaded page's own entries are still there.
     expect(app.history.entries).toHaveLength(1);
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(names(app)).toEqual(['HomePage', 'MenuPage']);
   });
 
@@ -170,7 +165,7 @@ describe('the browser history and the screen stack', () => {
   it('closing Welcome replaces its entry with Home', async () => {
     const app = await launch({}, true);
     await app.stack.setRoot('HomePage');
-    await settle();
+    await drained(); // nothing further happens
     expect(app.history.entries).toHaveLength(1);
     expect(app.history.current().state).toEqual({ tollvarStack: [{ name: 'HomePage', params: {} }] });
   });

@@ -9,7 +9,7 @@
 import type { NavStack, StackEntry } from '../core/nav-stack';
 import type { NavParams, ScreenName } from '../core/screen';
 import type { AnyScreen } from '../core/screen-definition';
-import { isRootScreen, screenAddress } from '../core/screen-address';
+import { isAddressId, isRootScreen, screenAddress } from '../core/screen-address';
 import type { StartupSignal } from '../core/startup';
 import type { HistoryEntry, HistoryPort } from '../platform/history';
 import type { LoggerPort } from '../platform/logger';
@@ -95,7 +95,7 @@ export class HistorySync {
       params[key] = asParam(value);
     }
     if (idText !== undefined) {
-      if (!idText.trim() || idText.length > 100) return undefined;
+      if (!isAddressId(idText)) return undefined;
       params.id = asParam(idText);
     }
     const screen = { name: definition.name, params };

@@ -176,9 +176,3 @@ const nextMacrotask: (callback: () => void) => void =
 export function drained(): Promise<void> {
   return new Promise((resolve) => nextMacrotask(resolve));
 }
-
-/**
- * @deprecated Await what the test waits for (see `drained`). Kept, as `drained`, until its last
- * callers have moved.
- */
-export const settle = drained;

@@ -19,6 +19,7 @@ describe('screen addresses', () => {
     [web.href('MenuPage')!, '/menu'],
     [web.href('MenuDetailsPage', { id: 102 })!, '/menu-details/102'],
     [web.href('NotificationDetailsPage', { id: 'a/b c' })!, '/notification-details/a%2Fb%20c'],
+    [web.href('MenuDetailsPage', { id: 'x'.repeat(100) })!, `/menu-details/${'x'.repeat(100)}`],
     [web.href('StoresPage', { Lat: -33.9, Long: 18.4 })!, '/stores?Lat=-33.9&Long=18.4'],
   ])('%s is %s', (href, expected) => {
     expect(href).toBe(expected);
@@ -28,6 +29,7 @@ describe('screen addresses', () => {
     ['no id', undefined],
     ['an empty id', ' '],
     ['a number that is none', Number.NaN],
+    ['an id longer than an address carries', 'x'.repeat(101)],
   ])('a record screen with %s has no address to link to', (_case, id) => {
     expect(web.href('MenuDetailsPage', { id })).toBeUndefined();
   });

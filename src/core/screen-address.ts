@@ -12,6 +12,15 @@ export function isRootScreen(name: ScreenName): boolean {
   return ROOT_SCREENS.includes(name);
 }
 
+/** The longest id a screen's address carries: an address with a longer one opens nothing. */
+export const MAX_ADDRESS_ID_LENGTH = 100;
+
+/** An id an address can carry and the history reads back: a finite number, or a text neither blank nor too long. */
+export function isAddressId(id: unknown): id is string | number {
+  if (typeof id === 'number') return Number.isFinite(id);
+  return typeof id === 'string' && id.trim() !== '' && id.length <= MAX_ADDRESS_ID_LENGTH;
+}
+
 /**
  * The address of a screen with these parameters. Only texts and finite numbers are written (an id
  * encoded as one path segment); any other value is left out, as the history leaves it out.
@@ -36,7 +45,8 @@ export function screenAddress(
 export interface ScreenAddresses {
   /**
    * The address a link to the screen carries; undefined on a device (screens have no addresses
-   * there, and a tap only goes through the stack) and where a record's screen has no usable id.
+   * there, and a tap only goes through the stack) and where a record's screen has no id an address
+   * can carry (`isAddressId`).
    */
   href<N extends ScreenName>(name: N, ...params: RootArgs<N>): string | undefined;
 }
@@ -48,9 +58,7 @@ export function screenAddresses(screens: readonly AnyScreen[], web: boolean): Sc
       const screen = byName.get(name);
       if (!web || !screen) return undefined;
       const params = (args[0] ?? {}) as Readonly<Record<string, unknown>>;
-      const id = params.id;
-      const hasId = typeof id === 'string' ? id.trim() !== '' : typeof id === 'number' && Number.isFinite(id);
-      if (Boolean(screen.opensRecord) !== hasId) return undefined;
+      if (Boolean(screen.opensRecord) !== isAddressId(params.id)) return undefined;
       return screenAddress(screen, params);
     },
   };

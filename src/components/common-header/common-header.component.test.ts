@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenName } from '../../core/screen';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { CommonSubHeaderComponent } from '../common-sub-header/common-sub-header.component';
 import { CommonHeaderComponent } from './common-header.component';
 
@@ -14,7 +14,7 @@ async function onHome() {
   await app.open('HomePage');
   const header = new CommonHeaderComponent(app.ctx);
   header.create();
-  await settle();
+  await drained();
   return { app, header };
 }
 
@@ -26,8 +26,7 @@ describe('CommonHeaderComponent', () => {
     const second = new CommonHeaderComponent(app.ctx);
     first.create();
     second.create();
-    await settle();
-    expect([first.notificationsCount, second.notificationsCount]).toEqual([1, 1]);
+    await expect.poll(() => [first.notificationsCount, second.notificationsCount]).toEqual([1, 1]);
     expect(app.http.count('GET', LIST)).toBe(1);
     app.events.publish('notificationCount', 12);
     expect([first.notificationsCount, second.notificationsCount]).toEqual([12, 12]);
@@ -43,7 +42,7 @@ describe('CommonHeaderComponent', () => {
     app.http.on('GET', LIST, []);
     const header = new CommonHeaderComponent(app.ctx);
     header.create();
-    await settle();
+    await drained();
     app.events.publish('notificationCount', 4);
     expect(header.notificationsCount).toBe(4);
     expect(app.badge).toEqual([]);
@@ -54,7 +53,7 @@ describe('CommonHeaderComponent', () => {
     app.http.fail('GET', LIST);
     const header = new CommonHeaderComponent(app.ctx);
     header.create();
-    await settle();
+    await drained(); // nothing further happens
     expect(app.counts).toEqual([]);
     expect(header.notificationsCount).toBe(0);
   });
@@ -67,8 +66,9 @@ describe('CommonHeaderComponent', () => {
     await app.stack.pop();
     expect(header.cacheClearCount).toBe(4);
     header.openHome();
-    await settle();
-    expect(app.toasts).toEqual([{ text: 'Cache cleared', duration: 2000, position: 'bottom' }]);
+    await expect
+      .poll(() => app.toasts)
+      .toEqual([{ text: 'Cache cleared', duration: 2000, position: 'bottom' }]);
     expect(app.store.data.has('hasLoadedBefore')).toBe(false);
     expect(header.cacheClearCount).toBe(0);
     const before = app.http.count('GET', 'products');
@@ -83,8 +83,7 @@ describe('CommonHeaderComponent', () => {
     app.store.remove = () => new Promise<void>(() => undefined);
     await app.api.GetProducts();
     for (let i = 0; i < 5; i++) header.openHome();
-    await settle();
-    expect(app.toasts.map((t) => t.text)).toEqual(['Cache cleared']);
+    await expect.poll(() => app.toasts.map((t) => t.text)).toEqual(['Cache cleared']);
     expect(header.cacheClearCount).toBe(0);
     const before = app.http.count('GET', 'products');
     await app.api.GetProducts();
@@ -96,8 +95,7 @@ describe('CommonHeaderComponent', () => {
     await app.stack.push('MenuPage');
     await app.stack.push('MenuDetailsPage', { id: 1 });
     header.openHome();
-    await settle();
-    expect(app.stack.activeName()).toBe('HomePage');
+    await expect.poll(() => app.stack.activeName()).toBe('HomePage');
     expect(header.cacheClearCount).toBe(0);
   });
 
@@ -127,7 +125,7 @@ describe('CommonHeaderComponent', () => {
       await app.open(name, { id: 1 });
     }
     header.openNotifications();
-    await settle();
+    await drained(); // nothing further happens
     expect(app.stack.entries.map((e) => e.name)).toEqual(expected);
   });
 });

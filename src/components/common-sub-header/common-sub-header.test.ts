@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '../page-context/use-context';
 import type { ScreenName } from '../../core/screen';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import SubHeader from './common-sub-header.vue';
 
 async function onStack(screens: ScreenName[], props: Record<string, unknown> = {}) {
@@ -35,7 +35,8 @@ describe('CommonSubHeaderComponent', () => {
   ])('%s pops', async (_case, selector) => {
     const { view, names } = await onStack(['HomePage', 'MenuPage', 'MenuDetailsPage']);
     await view.find(selector).trigger('click');
-    await settle();
+    await vi.waitFor(() => expect(names()).toEqual(['HomePage', 'MenuPage']));
+    await drained(); // and nothing more
     expect(names()).toEqual(['HomePage', 'MenuPage']);
     view.unmount();
   });
@@ -52,7 +53,8 @@ describe('CommonSubHeaderComponent', () => {
   ])('the settings button on %j leaves %j', async (stack, expected) => {
     const { view, names } = await onStack(stack, { showSettings: true });
     await view.find('ion-button[aria-label="Settings"]').trigger('click');
-    await settle();
+    await vi.waitFor(() => expect(names()).toEqual(expected));
+    await drained(); // and nothing more
     expect(names()).toEqual(expected);
     view.unmount();
   });
@@ -62,7 +64,10 @@ describe('CommonSubHeaderComponent', () => {
       showSearch: true,
     });
     await view.find('ion-button[aria-label="Search"]').trigger('click');
-    await settle();
+    await vi.waitFor(() =>
+      expect(names()).toEqual(['HomePage', 'MenuSearchPage', 'MenuDetailsPage', 'MenuSearchPage']),
+    );
+    await drained(); // and nothing more
     expect(names()).toEqual(['HomePage', 'MenuSearchPage', 'MenuDetailsPage', 'MenuSearchPage']);
     view.unmount();
   });

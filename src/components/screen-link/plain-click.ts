@@ -1,18 +1,7 @@
 // Links and the screen stack: a plain primary click (or Enter) on a link to a screen opens it
 // through the stack, in place, with its leave guards and analytics; any other click (Ctrl, ⌘,
 // Shift or Alt held, another button) is the browser's: a new tab or window at the address.
-
-/** Whether the click is the app's to take: the primary button alone, not taken already. */
-export function isPlainClick(event: MouseEvent): boolean {
-  return (
-    !event.defaultPrevented &&
-    event.button === 0 &&
-    !event.ctrlKey &&
-    !event.metaKey &&
-    !event.shiftKey &&
-    !event.altKey
-  );
-}
+import { isPlainClick } from '../../shared/plain-click';
 
 /**
  * A click on a link to a screen: a plain one is kept from loading the address and `open` runs

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp } from '../../app/testing';
 import { ContactPage } from './contact.page';
 import ContactView from './contact.page.vue';
 
@@ -34,7 +34,7 @@ async function open(record: Record<string, unknown>) {
   );
   app.http.on('GET', 'contactsocial', { ...URLS, ...DETAILS, ...record });
   const page = await app.open<ContactPage>('ContactPage');
-  await settle();
+  await vi.waitFor(() => expect(page.loaded).toBe(true));
   return { app, page, events };
 }
 

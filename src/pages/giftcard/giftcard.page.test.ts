@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import LendHandView from '../lend-hand/lend-hand.page.vue';
 import GiftcardView from './giftcard.page.vue';
 import { ContactPage } from '../contact/contact.page';
@@ -65,10 +65,10 @@ describe('information screens', () => {
         app.http.hold('GET', screen.path);
         const page = await app.open<InfoPage>(screen.name);
         vi.advanceTimersByTime(ms);
-        await settle();
+        await drained(); // nothing further happens
         expect(app.loading.visible).toEqual(ms > 200 ? ['Loading...'] : []);
         app.http.release('GET', screen.path, fail ? new Error('offline') : { content: '<p>x</p>' }, fail);
-        await settle();
+        await drained(); // nothing further happens
         expect(app.loading.visible).toEqual([]);
         expect(screen.record(page) !== undefined).toBe(kept);
         expect(page.loaded).toBe(true);
@@ -84,7 +84,7 @@ describe('information screens', () => {
       const { app } = setup();
       app.http.on('GET', screen.path, answer);
       const page = await app.open<InfoPage>(screen.name);
-      await settle();
+      await drained(); // nothing further happens
       expect(screen.record(page)).toBeUndefined();
       expect(app.loading.visible).toEqual([]);
     });
@@ -98,7 +98,7 @@ describe('information screens', () => {
       await app.open(screen.name);
       await app.open('NotificationsPage');
       await app.stack.pop();
-      await settle();
+      await drained(); // nothing further happens
       expect(app.http.count('GET', screen.path)).toBe(1);
       const views = events.filter((e) => e.params.page === screen.page);
       expect(views).toEqual([
@@ -151,7 +151,7 @@ describe('GiftcardPage', () => {
     const { app } = setup();
     app.http.on('GET', 'giftcard', record);
     const page = await app.open<GiftcardPage>('GiftcardPage');
-    await settle();
+    await drained(); // nothing further happens
     expect({ image: page.image, content: page.content, url: page.url, buttonText: page.buttonText }).toEqual(
       shown,
     );
@@ -170,7 +170,7 @@ describe.each([
     const { app, events } = setup();
     app.http.on('GET', screen.path, { content: '<p>Body text</p>', buttonText: 'Give', url });
     const page = await app.open<GiftcardPage & LendHandPage>(screen.name);
-    await settle();
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
     const view = mount(screen.view, {
       props: { page },
       global: {
@@ -192,7 +192,7 @@ describe.each([
     const { app } = setup();
     app.http.fail('GET', screen.path);
     const page = await app.open<GiftcardPage & LendHandPage>(screen.name);
-    await settle();
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
     const view = mount(screen.view, {
       props: { page },
       global: {

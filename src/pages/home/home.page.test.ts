@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import HomeView from './home.page.vue';
 import { HomePage } from './home.page';
 
@@ -33,7 +33,7 @@ describe('HomePage banner', () => {
     if (answer instanceof Error) app.http.fail('GET', 'home');
     else app.http.on('GET', 'home', answer);
     const page = await app.open<HomePage>('HomePage');
-    await settle();
+    await drained(); // nothing further happens
     expect(page.backgroundImage).toBe(image);
     const view = mountHome(app, page);
     const shown = view.findAll('img.home-banner').map((img) => img.attributes('src'));
@@ -60,8 +60,7 @@ describe('HomePage banner', () => {
     await app.api.GetHomePageBanners();
     const page = new HomePage(app.contextFor('HomePage'));
     page.create();
-    await settle();
-    expect(page.backgroundImage).toBe('https://media.example/cached.jpg');
+    await expect.poll(() => page.backgroundImage).toBe('https://media.example/cached.jpg');
     expect(app.http.count('GET', 'home')).toBe(1);
   });
 });
@@ -101,7 +100,7 @@ describe('HomePage buttons', () => {
       const pushed: string[] = [];
       for (const button of buttons) {
         await button.trigger('click');
-        await settle();
+        await drained();
         pushed.push(app.stack.activeName() as string);
         await app.stack.pop();
       }
@@ -129,7 +128,7 @@ describe('HomePage buttons', () => {
     const app = createTestApp();
     const page = await app.open<HomePage>('HomePage');
     page.openPage(key);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.stack.activeName()).toBe(screen);
   });
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../app/testing';
 import type { LendHandPage } from './lend-hand.page';
 
 describe('LendHandPage', () => {
@@ -29,7 +29,7 @@ describe('LendHandPage', () => {
     const app = createTestApp();
     app.http.on('GET', 'lendhand', record);
     const page = await app.open<LendHandPage>('LendHandPage');
-    await settle();
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
     expect(page.lendHand).toBeDefined();
     expect({
       image: page.image,

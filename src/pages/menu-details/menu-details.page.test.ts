@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import type { MenuDetailsPage } from './menu-details.page';
 import MenuDetailsView from './menu-details.page.vue';
 import { decodeProduct } from '../../providers/decode';
@@ -35,7 +35,7 @@ async function open(answer: unknown, params: Record<string, unknown> = { id: 7 }
   const app = testApp();
   app.http.on('GET', 'products/7', answer);
   const page = await app.open<MenuDetailsPage>('MenuDetailsPage', params);
-  await settle();
+  await drained();
   return { app, page };
 }
 
@@ -80,20 +80,21 @@ describe('MenuDetailsPage', () => {
     await app.open('MenuDetailsPage', { id: 7 });
     await app.stack.pop();
     app.http.release('GET', 'products/7', burger);
-    await settle();
-    expect(app.logged.filter((e) => e.params.page === 'Menu_Details')).toEqual([
-      {
-        name: 'page_view',
-        params: { page: 'Menu_Details', productID: 7, name: 'Flame <b>Burger</b>', code: 'FB-1' },
-      },
-    ]);
+    await expect
+      .poll(() => app.logged.filter((e) => e.params.page === 'Menu_Details'))
+      .toEqual([
+        {
+          name: 'page_view',
+          params: { page: 'Menu_Details', productID: 7, name: 'Flame <b>Burger</b>', code: 'FB-1' },
+        },
+      ]);
     expect(app.loading.visible).toEqual([]);
   });
 
   it('a second open of the same product is served from the cache', async () => {
     const { app } = await open(burger);
     await app.stack.push('MenuDetailsPage', { id: 7 });
-    await settle();
+    await drained(); // nothing further happens
     expect(app.http.count('GET', 'products/7')).toBe(1);
     expect((app.stack.active()!.page as MenuDetailsPage).product).toEqual(decodeProduct(burger));
   });
@@ -112,7 +113,7 @@ describe('MenuDetailsPage', () => {
     expect(app.loading.visible).toEqual(['Loading...']);
     const log = app.logger;
     app.http.release('GET', 'products/7', answer === FAIL ? new Error('down') : answer, answer === FAIL);
-    await settle();
+    await drained(); // nothing further happens
     expect(page.product).toBeNull();
     expect(app.logged).toEqual([]);
     expect(app.loading.visible).toEqual([]);

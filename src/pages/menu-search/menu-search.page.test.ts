@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { markRaw, nextTick, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { MenuSearchPage } from './menu-search.page';
 import MenuSearchView from './menu-search.page.vue';
 
@@ -33,7 +33,7 @@ async function openSearch(catalogue: unknown = CATALOGUE) {
   const app = testApp();
   app.http.on('GET', 'products', catalogue);
   const page = await app.open<MenuSearchPage>('MenuSearchPage');
-  await settle();
+  await drained();
   return { app, page };
 }
 
@@ -100,7 +100,7 @@ describe('MenuSearchPage', () => {
     const page = await app.open<MenuSearchPage>('MenuSearchPage');
     expect(type(page, 'burger')).toEqual([]);
     app.http.release('GET', 'products', CATALOGUE);
-    await settle();
+    await drained(); // nothing further happens
     expect(page.searchResult).toEqual([]);
     page.doSearch();
     expect(page.searchResult).toHaveLength(4);
@@ -116,7 +116,7 @@ describe('MenuSearchPage', () => {
     if (catalogue === undefined) app.http.fail('GET', 'products');
     else app.http.on('GET', 'products', catalogue);
     const page = await app.open<MenuSearchPage>('MenuSearchPage');
-    await settle();
+    await drained(); // nothing further happens
     expect(type(page, 'b')).toEqual([]);
     if (catalogue === undefined) expect(log.calls.length).toBeGreaterThan(0);
   });
@@ -137,7 +137,7 @@ describe('MenuSearchPage', () => {
     const log = app.logger;
     app.http.on('GET', 'products/4', p(4, 'Burger'));
     page.showProduct(4);
-    await settle();
+    await drained(); // nothing further happens
     expect(log.calls).toContainEqual(['Menu Details: 4']);
     expect(app.stack.activeName()).toBe('MenuDetailsPage');
     await app.stack.pop();
@@ -154,7 +154,7 @@ describe('MenuSearch view', () => {
     app.http.on('GET', 'products', [{ products: [p(1, '<i>Burger</i>'), p(2, 'Fries')] }]);
     const page = reactive(new MenuSearchPage(app.contextFor('MenuSearchPage'))) as MenuSearchPage;
     page.load();
-    await settle();
+    await drained();
     const wrapper = mount(MenuSearchView, {
       props: { page },
       global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
@@ -181,7 +181,7 @@ describe('MenuSearch view', () => {
     app.http.on('GET', 'products', [{ products: names.map((name, i) => p(i, name)) }]);
     const page = reactive(new MenuSearchPage(app.contextFor('MenuSearchPage'))) as MenuSearchPage;
     page.load();
-    await settle();
+    await drained();
     const wrapper = mount(MenuSearchView, {
       props: { page },
       global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import type { EntryHeights, MenuEntry, MenuPage } from './menu.page';
 
 const LINE_PX = 20;
@@ -75,7 +75,7 @@ async function openMenu(catalogue: unknown = CATALOGUE) {
   const page = await app.open<MenuPage>('MenuPage');
   const view = fakeView(page);
   app.http.release('GET', 'products', JSON.parse(JSON.stringify(catalogue)));
-  await settle();
+  await drained();
   return { app, page, view };
 }
 
@@ -164,8 +164,7 @@ describe('MenuPage staged rendering', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.loading.visible).toEqual(['Loading...']);
     app.http.release('GET', 'products', CATALOGUE);
-    await settle();
-    expect(app.loading.visible).toEqual([]);
+    await expect.poll(() => app.loading.visible).toEqual([]);
     expect(page.products).toHaveLength(2);
   });
 
@@ -209,8 +208,7 @@ describe('MenuPage descriptions', () => {
     page.calculateHeights();
     expect(state(entry())).toBe('Fits');
     page.showHide('0-0');
-    await settle();
-    expect(app.stack.activeName()).toBe('MenuDetailsPage');
+    await expect.poll(() => app.stack.activeName()).toBe('MenuDetailsPage');
     expect(entry().noMore).toBe(true);
   });
 
@@ -263,8 +261,7 @@ describe('MenuPage navigation and quick menu', () => {
   it('opens a product with its id and logs page_view "Menu" on every enter', async () => {
     const { app, page } = await openMenu();
     page.showProduct(21);
-    await settle();
-    expect(app.stack.active()!.name).toBe('MenuDetailsPage');
+    await expect.poll(() => app.stack.active()!.name).toBe('MenuDetailsPage');
     expect((app.stack.active()!.page as unknown as { id: unknown }).id).toBe(21);
     await app.stack.pop();
     expect(app.logged.filter((e) => e.name === 'page_view' && e.params.page === 'Menu')).toHaveLength(2);
@@ -303,7 +300,7 @@ describe('MenuPage navigation and quick menu', () => {
   it('without a product id nothing is pushed', async () => {
     const { app, page } = await openMenu([group(1, [{ name: 'No id', description: '1 lines' }])]);
     page.showProduct(page.products![0].entries[0].id);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.stack.activeName()).toBe('MenuPage');
   });
 });

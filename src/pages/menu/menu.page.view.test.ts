@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { markRaw, nextTick, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp } from '../../app/testing';
 import { MenuPage } from './menu.page';
 import MenuView from './menu.page.vue';
 
@@ -33,7 +33,7 @@ async function render(catalogue: unknown[] = CATALOGUE, attachTo?: HTMLElement) 
     attachTo,
   });
   page.load();
-  await settle();
+  await expect.poll(() => page.products).toBeDefined();
   await nextTick();
   return { app, page, wrapper };
 }

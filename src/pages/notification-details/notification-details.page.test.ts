@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { NotificationDetailsPage } from './notification-details.page';
 import NotificationDetailsView from './notification-details.page.vue';
 import { decodeProduct } from '../../providers/decode';
@@ -42,7 +42,7 @@ function setup() {
 async function openDetails(app: TestApp, record: unknown = UNREAD, id: unknown = 12) {
   app.http.on('GET', RECORD, record);
   const page = await app.open<NotificationDetailsPage>('NotificationDetailsPage', { id });
-  await settle();
+  await drained();
   return page;
 }
 
@@ -55,7 +55,7 @@ describe('NotificationDetailsPage load', () => {
     const { app, events } = setup();
     app.http.on('GET', 'notification/devicenotification/12', { ...UNREAD, id: '12' });
     const page = await app.open<NotificationDetailsPage>('NotificationDetailsPage', { id: '12' });
-    await settle();
+    await drained(); // nothing further happens
     expect(page.title).toBe('Burger Tuesday');
     expect(events).toEqual([
       {
@@ -145,8 +145,7 @@ describe('NotificationDetailsPage load', () => {
         await vi.advanceTimersByTimeAsync(200);
         expect(app.loading.visible).toEqual(['Loading...']);
         app.http.release('GET', RECORD, answer, fail);
-        await settle();
-        expect(app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
+        await expect.poll(() => app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
         expect(page.notification).toBeUndefined();
         expect(posts(app)).toEqual([]);
         expect(events).toEqual([]);
@@ -177,8 +176,7 @@ describe('NotificationDetailsPage load', () => {
     await openDetails(app);
     await app.stack.pop();
     app.http.release('POST', MARK, true);
-    await settle();
-    expect(app.counts).toEqual([1]);
+    await expect.poll(() => app.counts).toEqual([1]);
   });
 
   it('a record that arrives after the screen was left is still logged, marked read and counted', async () => {
@@ -193,8 +191,7 @@ describe('NotificationDetailsPage load', () => {
       expect(app.loading.visible).toEqual(['Loading...']);
       await app.stack.pop();
       app.http.release('GET', RECORD, UNREAD);
-      await settle();
-      expect(app.loading.visible).toEqual([]);
+      await expect.poll(() => app.loading.visible).toEqual([]);
       expect(events.filter((e) => e.params.page === 'Notification_Details')).toEqual([
         {
           name: 'page_view',
@@ -300,7 +297,7 @@ describe('NotificationDetailsPage view', () => {
       new NotificationDetailsPage(app.contextFor('NotificationDetailsPage'), { id: 12 }),
     ) as NotificationDetailsPage;
     page.load();
-    await settle();
+    await drained();
     const wrapper = mount(NotificationDetailsView, {
       props: { page },
       global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { CommonHeaderComponent } from '../../components/common-header/common-header.component';
 import type { NotificationSettingsPage } from './notification-settings.page';
 
@@ -25,7 +25,7 @@ async function openSettings(app: TestApp, topics: unknown = ARRIVAL, fail = fals
   await app.open('HomePage');
   await app.open('NotificationsPage');
   const page = await app.open<NotificationSettingsPage>('NotificationSettingsPage');
-  await settle();
+  await drained();
   return page;
 }
 
@@ -72,7 +72,7 @@ describe('NotificationSettingsPage load', () => {
     expect(page.topics).toEqual([{ name: 'Late night', on: false }]);
     page.setSubscribed(0, true);
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(saves(app)).toEqual([{ deviceId: 'device-1', topicIds: [7] }]);
   });
 
@@ -83,8 +83,7 @@ describe('NotificationSettingsPage load', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(app.loading.visible).toEqual(['Loading...']);
     app.http.release('GET', TOPICS, ARRIVAL);
-    await settle();
-    expect(app.loading.visible).toEqual([]);
+    await expect.poll(() => app.loading.visible).toEqual([]);
     expect(page.topics).toHaveLength(3);
   });
 });
@@ -124,7 +123,7 @@ describe('NotificationSettingsPage leaving', () => {
     for (const [index, on] of changes) page.setSubscribed(index, on);
     page.update();
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(saves(app)).toEqual([{ deviceId: 'device-1', topicIds }]);
   });
 
@@ -135,7 +134,7 @@ describe('NotificationSettingsPage leaving', () => {
     const page = await openSettings(app);
     page.setSubscribed(0, false);
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(saves(app)).toEqual([{ deviceId: 'testing', topicIds: ['C'] }]);
   });
 
@@ -146,11 +145,10 @@ describe('NotificationSettingsPage leaving', () => {
     page.setSubscribed(1, true);
     app.http.hold('GET', TOPICS);
     expect(await app.stack.pop()).toBe(false);
-    await settle();
+    await drained(); // nothing further happens
     expect(screens(app)).toEqual(['HomePage', 'NotificationsPage', 'NotificationSettingsPage']);
     app.http.release('GET', TOPICS, ARRIVAL);
-    await settle();
-    expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);
+    await expect.poll(() => screens(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.toasts).toEqual([]);
   });
 
@@ -166,8 +164,7 @@ describe('NotificationSettingsPage leaving', () => {
     expect(await app.stack.pop()).toBe(false);
     expect(saves(app)).toHaveLength(1);
     app.http.release('POST', SAVE, true);
-    await settle();
-    expect(app.loading.visible).toEqual([]);
+    await expect.poll(() => app.loading.visible).toEqual([]);
     expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);
   });
 
@@ -178,8 +175,7 @@ describe('NotificationSettingsPage leaving', () => {
     page.setSubscribed(0, false);
     app.http.fail('GET', TOPICS);
     await app.stack.pop();
-    await settle();
-    expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);
+    await expect.poll(() => screens(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.toasts).toEqual([]);
   });
 
@@ -199,13 +195,13 @@ describe('NotificationSettingsPage leaving', () => {
       page.setSubscribed(0, false);
       page.setSubscribed(1, true);
       await app.stack.pop();
-      await settle();
+      await drained(); // nothing further happens
       expect(app.toasts).toEqual([{ text: ERROR_TEXT, duration: 2000, position: 'bottom' }]);
       expect(app.http.count('GET', TOPICS)).toBe(1);
       expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);
       expect(app.loading.visible).toEqual([]);
       const again = await app.open<NotificationSettingsPage>('NotificationSettingsPage');
-      await settle();
+      await drained(); // nothing further happens
       expect(again.topics.map((t) => t.on)).toEqual([true, false, true]);
     },
   );
@@ -221,9 +217,8 @@ describe('NotificationSettingsPage leaving', () => {
     const inbox = app.stack.entries[1].key;
     page.setSubscribed(2, false);
     leave(app);
-    await settle();
+    await expect.poll(() => screens(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(saves(app)).toHaveLength(1);
-    expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.stack.active()!.key).toBe(inbox);
   });
 
@@ -234,17 +229,15 @@ describe('NotificationSettingsPage leaving', () => {
     app.http.on('GET', LIST, []);
     app.http.on('GET', TOPICS, ARRIVAL);
     app.root.start();
-    await settle();
-    expect(app.stack.activeName()).toBe('HomePage');
+    await expect.poll(() => app.stack.activeName()).toBe('HomePage');
     await app.stack.push('NotificationsPage');
     const page = await app.open<NotificationSettingsPage>('NotificationSettingsPage');
-    await settle();
+    await drained();
     const inbox = app.stack.entries[1].key;
     page.setSubscribed(0, false);
     app.push.tap();
-    await settle();
+    await expect.poll(() => screens(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(saves(app)).toHaveLength(1);
-    expect(screens(app)).toEqual(['HomePage', 'NotificationsPage']);
     expect(app.stack.active()!.key).toBe(inbox);
   });
 
@@ -258,7 +251,7 @@ describe('NotificationSettingsPage leaving', () => {
     const page = await openSettings(app);
     page.setSubscribed(0, false);
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(events.filter((e) => e.endsWith('Notification_Settings'))).toEqual([
       'page_view Notification_Settings',
     ]);

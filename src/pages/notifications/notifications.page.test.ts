@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import type { NotificationsPage } from './notifications.page';
 
 const LIST = 'notification/devicenotifications/device-1';
@@ -17,7 +17,7 @@ type TestApp = ReturnType<typeof createTestApp>;
 
 async function openInbox(app: TestApp) {
   const page = await app.open<NotificationsPage>('NotificationsPage');
-  await settle();
+  await drained();
   return page;
 }
 
@@ -128,8 +128,7 @@ describe('NotificationsPage load', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(app.loading.visible).toEqual(['Loading...']);
     app.http.release('GET', LIST, fail ? new Error('offline') : INBOX, fail);
-    await settle();
-    expect(app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
+    await expect.poll(() => app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
     expect(page.hasRows).toBe(!fail);
     expect(app.counts).toEqual(fail ? [] : [2]);
   });
@@ -145,8 +144,7 @@ describe('NotificationsPage load', () => {
     expect(app.loading.visible).toEqual(['Loading...']);
     await app.stack.pop();
     app.http.release('GET', LIST, INBOX);
-    await settle();
-    expect(app.loading.visible).toEqual([]);
+    await expect.poll(() => app.loading.visible).toEqual([]);
     expect(app.counts.slice(published)).toEqual([2]);
   });
 
@@ -181,7 +179,7 @@ describe('NotificationsPage showNotification', () => {
     await app.open('HomePage');
     const page = await openInbox(app);
     page.showNotification('4');
-    await settle();
+    await drained(); // nothing further happens
     expect(page.rows.map((r) => r.read)).toEqual([true, false, false]);
     expect(app.counts).toEqual([3]);
     expect(posts(app)).toEqual([]);
@@ -198,7 +196,7 @@ describe('NotificationsPage showNotification', () => {
     await app.open('HomePage');
     const page = await openInbox(app);
     page.showNotification(4);
-    await settle();
+    await drained();
     await app.stack.pop();
     expect(app.stack.active()?.page).toBe(page);
     expect(page.rows[0].read).toBe(true);
@@ -220,7 +218,7 @@ describe('NotificationsPage clearing', () => {
       app.http.on('POST', path, true);
       app.http.on('GET', LIST, AFTER_CLEAR);
       run(page);
-      await settle();
+      await drained(); // nothing further happens
       expect(posts(app)).toEqual([path]);
       expect(app.http.count('GET', LIST)).toBe(2);
       expect(page.rows.map((r) => r.id)).toEqual([3, 9]);
@@ -241,7 +239,7 @@ describe('NotificationsPage clearing', () => {
       if (fail) app.http.fail('POST', path, answer);
       else app.http.on('POST', path, answer);
       run(page);
-      await settle();
+      await drained(); // nothing further happens
       expect(app.http.count('GET', LIST)).toBe(1);
       expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
       expect(app.counts).toEqual([2]);
@@ -254,7 +252,7 @@ describe('NotificationsPage clearing', () => {
       app.http.on('POST', path, true);
       app.http.fail('GET', LIST);
       run(page);
-      await settle();
+      await drained(); // nothing further happens
       expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
       expect(app.counts).toEqual([2]);
     });
@@ -273,8 +271,7 @@ describe('NotificationsPage clearing', () => {
       await vi.advanceTimersByTimeAsync(200);
       expect(app.loading.visible).toEqual(['Loading...']);
       app.http.release(slow, slow === 'POST' ? path : LIST, slow === 'POST' ? true : AFTER_CLEAR);
-      await settle();
-      expect(app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
+      await expect.poll(() => app.loading.shown).toEqual([{ text: 'Loading...', dismissed: true }]);
       expect(page.rows.map((r) => r.id)).toEqual([3, 9]);
     });
   });
@@ -289,7 +286,7 @@ describe('NotificationsPage clearing', () => {
     const page = await openInbox(app);
     page.clearItem(3);
     page.clearAll();
-    await settle();
+    await drained(); // nothing further happens
     expect(posts(app)).toEqual([
       'notification/clearnotification/testing/3',
       'notification/clearnotification/testing',
@@ -302,9 +299,9 @@ describe('NotificationsPage when a message arrives', () => {
     app.store.data.set('hasLoadedBefore', true);
     app.http.on('GET', LIST, INBOX);
     app.root.start();
-    await settle();
+    await drained();
     await app.stack.push('NotificationsPage');
-    await settle();
+    await drained();
     return app.stack.active()!.page as NotificationsPage;
   }
 
@@ -316,7 +313,7 @@ describe('NotificationsPage when a message arrives', () => {
     const before = app.http.count('GET', LIST);
     const indicators = app.loading.shown.length;
     app.push.arrive({ heading: 'New' });
-    await settle();
+    await drained();
     await vi.advanceTimersByTimeAsync(1000);
     // The root's count refresh and the inbox's own reload.
     expect(app.http.count('GET', LIST) - before).toBe(2);
@@ -331,12 +328,12 @@ describe('NotificationsPage when a message arrives', () => {
     await app.stack.push('NotificationSettingsPage');
     app.http.on('GET', LIST, [{ id: 8 }]);
     app.push.arrive();
-    await settle();
+    await drained(); // nothing further happens
     expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
     await app.stack.pop();
     app.http.fail('GET', LIST);
     app.push.arrive();
-    await settle();
+    await drained(); // nothing further happens
     expect(page.rows.map((r) => r.id)).toEqual([1, 2, 3]);
   });
 });

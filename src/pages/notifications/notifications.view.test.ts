@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { NotificationsPage } from './notifications.page';
 import NotificationsView from './notifications.page.vue';
 
@@ -13,7 +13,9 @@ async function render(list: unknown) {
   app.http.on('GET', LIST, list);
   const page = reactive(new NotificationsPage(app.contextFor('NotificationsPage'))) as NotificationsPage;
   page.load();
-  await settle();
+  // An answer that is no list is refused: nothing to wait for, the test checks nothing is shown.
+  if (Array.isArray(list)) await vi.waitFor(() => expect(page.notifications).toBeDefined());
+  else await drained();
   const wrapper = mount(NotificationsView, {
     props: { page },
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
@@ -85,9 +87,7 @@ describe('NotificationsPage view', () => {
     app.http.on('POST', 'notification/clearnotification/device-1/1', true);
     app.http.on('GET', LIST, list.slice(1));
     page.clearItem(1);
-    await settle();
-    await flushPromises();
-    expect(count()).toBe(399);
+    await vi.waitFor(() => expect(count()).toBe(399));
     expect(wrapper.find('.row .heading').text()).toBe('Row 2');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { PromotionDetailsPage, type PromotionDetailsParams } from './promotion-details.page';
 import PromotionDetailsView from './promotion-details.page.vue';
 import { decodeProduct } from '../../providers/decode';
@@ -33,7 +33,7 @@ function create(app: ReturnType<typeof createTestApp>, id: unknown): PromotionDe
 async function open(promotions: unknown, id: unknown) {
   const ctx = setup(promotions);
   const page = create(ctx.app, id);
-  await settle();
+  await vi.waitFor(() => expect(page.loaded).toBe(true));
   return { ...ctx, page };
 }
 
@@ -89,7 +89,7 @@ describe('PromotionDetailsPage', () => {
     const { app, events } = setup([]);
     app.http.fail('GET', 'promotion');
     const page = await app.open<PromotionDetailsPage>('PromotionDetailsPage', { id: 1 });
-    await settle();
+    await drained(); // nothing further happens
     expect(page.loaded).toBe(true);
     expect(page.promotion).toBeUndefined();
     expect(events).toEqual([]);
@@ -123,15 +123,13 @@ describe('PromotionDetailsPage', () => {
     app.http.hold('GET', 'promotion').hold('GET', 'products/7');
     const page = create(app, 1);
     vi.advanceTimersByTime(500);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.loading.visible).toEqual(['Loading...']);
     app.http.release('GET', 'promotion', [{ id: 1, productId: 7, showNutrition: true }]);
-    await settle();
-    expect(app.loading.visible).toEqual([]);
+    await expect.poll(() => app.loading.visible).toEqual([]);
     expect(page.product).toBeUndefined();
     app.http.release('GET', 'products/7', PRODUCT);
-    await settle();
-    expect(page.product).toEqual(decodeProduct(PRODUCT));
+    await expect.poll(() => page.product).toEqual(decodeProduct(PRODUCT));
   });
 
   it.each([
@@ -151,7 +149,7 @@ describe('PromotionDetailsPage', () => {
       else if (product === 'is a list') app.http.on('GET', 'products/7', [PRODUCT]);
       else app.http.fail('GET', 'products/7');
       const page = create(app, 1);
-      await settle();
+      await drained();
       const view = render(app, page);
       const toggle = view.find('.nutrition-toggle');
       if (shown === 'no panel') {
@@ -177,13 +175,12 @@ describe('PromotionDetailsPage', () => {
     const { app } = setup([{ id: 1, showNutrition: true, productId: 7 }]);
     app.http.hold('GET', 'products/7');
     const page = create(app, 1);
-    await settle();
+    await drained();
     const view = render(app, page);
     await view.find('.nutrition-toggle').trigger('click');
     expect(view.find('.nutrition-grid').text()).toBe('No nutritional information available');
     app.http.release('GET', 'products/7', PRODUCT);
-    await settle();
-    expect(view.findAll('.nutrition-row')).toHaveLength(17);
+    await expect.poll(() => view.findAll('.nutrition-row')).toHaveLength(17);
     expect(view.text()).toContain('2100');
     view.unmount();
   });
@@ -231,8 +228,7 @@ describe('PromotionDetailsPage', () => {
     await app.open('PromotionDetailsPage', { id: 2 });
     await app.stack.pop();
     app.http.release('GET', 'promotion', [{ id: 2, name: 'Late' }]);
-    await settle();
-    expect(events.filter((e) => e.params.page === 'Promotion_Details')).toHaveLength(1);
+    await expect.poll(() => events.filter((e) => e.params.page === 'Promotion_Details')).toHaveLength(1);
     expect(app.loading.visible).toEqual([]);
   });
 });

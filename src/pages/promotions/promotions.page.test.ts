@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { NO_PROMOTIONS_TEXT, PromotionsPage } from './promotions.page';
 import PromotionsView from './promotions.page.vue';
 
@@ -43,10 +43,10 @@ describe('PromotionsPage', () => {
     const { app } = setup();
     app.http.hold('GET', 'promotion');
     const { view } = create(app);
-    await settle();
+    await drained(); // nothing further happens
     expect(view.text()).toContain(NO_PROMOTIONS_TEXT);
     app.http.release('GET', 'promotion', answer);
-    await settle();
+    await drained(); // nothing further happens
     expect(view.text().includes(NO_PROMOTIONS_TEXT)).toBe(emptyText);
     expect(view.findAll('.promotion')).toHaveLength(rows);
     view.unmount();
@@ -61,10 +61,10 @@ describe('PromotionsPage', () => {
     app.http.hold('GET', 'promotion');
     const { page, view } = create(app);
     vi.advanceTimersByTime(ms);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.loading.visible).toEqual(ms > 200 ? ['Loading...'] : []);
     app.http.release('GET', 'promotion', new Error('offline'), true);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.loading.visible).toEqual([]);
     expect(page.loaded).toBe(true);
     expect(app.logger.calls).toContainEqual([new Error('offline')]);
@@ -87,7 +87,7 @@ describe('PromotionsPage', () => {
       { id: 4, name: 12, description: { text: 'x' }, image: 5, price: '9.50' },
     ]);
     const { view } = create(app);
-    await settle();
+    await drained();
     const rows = view.findAll('.promotion');
     expect(rows.map((r) => r.find('.promotion-name').text())).toEqual([
       'Two <b>Classics</b>',
@@ -109,7 +109,7 @@ describe('PromotionsPage', () => {
     const list = Array.from({ length: 300 }, (_, i) => ({ id: i + 1, name: `Promotion ${i + 1}` }));
     app.http.on('GET', 'promotion', list);
     const { view } = create(app);
-    await settle();
+    await drained();
     const count = () => view.findAll('.promotion').length;
     expect(count()).toBeGreaterThan(0);
     expect(count()).toBeLessThan(300);
@@ -124,10 +124,9 @@ describe('PromotionsPage', () => {
     app.http.on('GET', 'home', []);
     await app.open('HomePage');
     const page = await app.open<PromotionsPage>('PromotionsPage');
-    await settle();
+    await drained();
     page.showPromotion(page.rows[2].id);
-    await settle();
-    expect(app.stack.activeName()).toBe('PromotionDetailsPage');
+    await expect.poll(() => app.stack.activeName()).toBe('PromotionDetailsPage');
     expect((app.stack.active()!.page as { id: unknown }).id).toBe(9);
     expect(page.rows.map((r) => r.key)).toEqual([0, 1, 2]);
   });
@@ -138,9 +137,9 @@ describe('PromotionsPage', () => {
     app.http.on('GET', 'home', []);
     await app.open('HomePage');
     const page = await app.open<PromotionsPage>('PromotionsPage');
-    await settle();
+    await drained();
     page.showPromotion(1);
-    await settle();
+    await drained();
     await app.stack.pop();
     expect(events.map((e) => e.params.page)).toEqual([
       'Home',

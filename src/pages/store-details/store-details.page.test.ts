@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import type { OperatingSystemName } from '../../platform/device';
 import { controlPosition, recordAnalytics, storeRecord, WEEK } from '../stores/stores.fixtures';
 import type { StoreDetailsPage } from './store-details.page';
@@ -19,7 +19,7 @@ function setup(options: { os?: OperatingSystemName; store?: unknown } = {}) {
 
 async function openDetails(app: ReturnType<typeof createTestApp>, id: unknown = 7) {
   const page = await app.open<StoreDetailsPage>('StoreDetailsPage', { id });
-  await settle();
+  await drained();
   return page;
 }
 
@@ -37,7 +37,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     ]);
     // Back from the store map: a new entry requests the store again and logs again.
     page.enter();
-    await settle();
+    await drained(); // nothing further happens
     expect(app.http.count('GET', 'stores/7')).toBe(1); // the cache answers
     expect(analytics.pageViews()).toEqual(['Store_Details', 'Store_Details']);
     expect(position.spy).toHaveBeenCalledTimes(1);
@@ -54,7 +54,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     for (const step of order) {
       if (step === 'store') app.http.release('GET', 'stores/7', storeRecord());
       else position.answer(NEAR);
-      await settle();
+      await drained();
     }
     expect(page.storeDistance).toBe(850);
     expect(page.distanceText).toBe('850m');
@@ -75,7 +75,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     const { app, position } = setup();
     const page = await openDetails(app);
     position.answer(from);
-    await settle();
+    await drained(); // nothing further happens
     expect(page.distanceText).toBe(text);
   });
 
@@ -86,12 +86,11 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     const { app, position } = setup();
     const page = await openDetails(app);
     position.answer(NEAR);
-    await settle();
-    expect(page.distanceText).toBe('850m');
+    await expect.poll(() => page.distanceText).toBe('850m');
     app.cache.remove('stores/7');
     app.http.on('GET', 'stores/7', storeRecord(extra));
     page.enter();
-    await settle();
+    await drained(); // nothing further happens
     expect(page.distanceText).toBe(text);
   });
 
@@ -100,7 +99,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     const log = app.logger;
     const page = await openDetails(app);
     position.fail();
-    await settle();
+    await drained(); // nothing further happens
     expect(page.storeDistance).toBeUndefined();
     expect(page.distanceText).toBeUndefined();
     expect(log.lines()).toEqual([]);
@@ -124,7 +123,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
   it('opened for a store without a usable id: asks for nothing, logs it, shows nothing', async () => {
     const { app, analytics } = setup();
     const page = await app.open<StoreDetailsPage>('StoreDetailsPage', { id: undefined });
-    await settle();
+    await drained(); // nothing further happens
     expect(app.http.calls.filter((c) => c.path.startsWith('stores'))).toEqual([]);
     expect(page.store).toBeUndefined();
     expect(analytics.named('page_view')).toEqual([]);
@@ -138,7 +137,7 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
     app.cache.remove('stores/7');
     app.http.fail('GET', 'stores/7');
     page.enter();
-    await settle();
+    await drained(); // nothing further happens
     expect(page.title).toBe('Rosebank');
     expect(analytics.pageViews()).toEqual(['Store_Details']);
   });
@@ -154,14 +153,13 @@ describe('StoreDetailsPage: store, distance and analytics', () => {
       controlPosition(app.platform.position);
       await openDetails(app);
       vi.advanceTimersByTime(199);
-      await settle();
+      await drained(); // nothing further happens
       expect(app.loading.visible).toEqual([]);
       vi.advanceTimersByTime(51);
-      await settle();
+      await drained(); // nothing further happens
       expect(app.loading.visible).toEqual(['Loading...']);
       app.http.release('GET', 'stores/7', fail ? new Error('slow failure') : storeRecord(), fail);
-      await settle();
-      expect(app.loading.visible).toEqual([]);
+      await expect.poll(() => app.loading.visible).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
@@ -202,13 +200,15 @@ describe('StoreDetailsPage: open now and today', () => {
     await app.open('HomePage');
     const page = await openDetails(app);
     page.openMap();
-    await settle();
+    // Drained, not polled: a poll's retry moves the fake clock off the minute this test counts from.
+    await drained();
+    expect(app.stack.activeName()).toBe('StoreMapPage');
     vi.advanceTimersByTime(60_000);
     const covered = page.now.getTime();
     vi.advanceTimersByTime(10 * 60_000);
     expect(page.now.getTime()).toBe(covered);
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(page.now.getTime()).toBe(Date.now());
     vi.advanceTimersByTime(60_000);
     expect(page.now.getTime()).toBe(Date.now());
@@ -324,8 +324,7 @@ describe('StoreDetailsPage: rows', () => {
     app.http.on('GET', 'stores/7', storeRecord());
     const page = await openDetails(app, '7');
     page.openMap();
-    await settle();
-    expect(app.stack.activeName()).toBe('StoreMapPage');
+    await expect.poll(() => app.stack.activeName()).toBe('StoreMapPage');
     expect((app.stack.active()!.page as unknown as { id: unknown }).id).toBe(7);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import { storeRecord, WEEK } from '../stores/stores.fixtures';
 import { StoreDetailsPage } from './store-details.page';
 import StoreDetailsView from './store-details.page.vue';
@@ -21,7 +21,9 @@ async function render(store: unknown) {
   });
   page.create();
   page.enter();
-  await settle();
+  // A failed request leaves nothing to wait for: the test then checks what is not shown.
+  if (store === undefined) await drained();
+  else await expect.poll(() => page.store).toBeDefined();
   await flushPromises();
   return { app, page, wrapper };
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import type { FakeInfoWindow } from '../../platform/fakes';
 import type { InfoContent } from '../../platform/map-view';
 import { controlPosition, JOBURG, recordAnalytics, storeRecord } from '../stores/stores.fixtures';
@@ -21,7 +21,7 @@ function setup(options: { store?: unknown; hold?: boolean; autoReady?: boolean }
 async function openMap(app: ReturnType<typeof createTestApp>) {
   const page = await app.open<StoreMapPage>('StoreMapPage', { id: 7 });
   page.map.setArea('map area'); // as the view does once the screen has painted
-  await settle();
+  await drained();
   return page;
 }
 
@@ -45,7 +45,7 @@ describe('StoreMapPage', () => {
       if (step === 'store') app.http.release('GET', 'stores/7', storeRecord());
       if (step === 'map') map.ready();
       if (step === 'position') position.answer(JOBURG);
-      await settle();
+      await drained();
     }
     expect(page.title).toBe('Rosebank');
     expect(map.cameraMoves).toEqual([`target ${AT_STORE.lat},${AT_STORE.lng}`]);
@@ -65,14 +65,13 @@ describe('StoreMapPage', () => {
     const { app } = setup({ hold: true });
     const page = await openMap(app);
     vi.advanceTimersByTime(199);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.loading.visible).toEqual([]);
     vi.advanceTimersByTime(2801);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.loading.visible).toEqual(['Loading...']);
     app.http.release('GET', 'stores/7', fail ? new Error('slow failure') : storeRecord(), fail);
-    await settle();
-    expect(app.loading.visible).toEqual([]);
+    await expect.poll(() => app.loading.visible).toEqual([]);
     expect(page.title).toBe(fail ? '' : 'Rosebank');
   });
 
@@ -96,7 +95,7 @@ describe('StoreMapPage', () => {
     const window = map.infoWindows[1] as FakeInfoWindow;
 
     pin.tap();
-    await settle();
+    await expect.poll(() => window.opened).toBe(1);
     const content = window.content as InfoContent;
     expect(content).toMatchObject({
       title: 'Tollvar: Rosebank',
@@ -109,15 +108,14 @@ describe('StoreMapPage', () => {
 
     vi.advanceTimersByTime(1000);
     pin.tap();
-    await settle();
+    await drained(); // nothing further happens
     expect(map.livePins('Pin_Tollvar_Red.png')).toHaveLength(2);
     vi.advanceTimersByTime(1000);
-    await settle();
+    await drained(); // nothing further happens
     expect(pin.opacity).toBe(1);
     expect(map.livePins('Pin_Tollvar_Red.png')).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    await settle();
-    expect(map.livePins('Pin_Tollvar_Red.png')).toHaveLength(0);
+    await expect.poll(() => map.livePins('Pin_Tollvar_Red.png')).toHaveLength(0);
 
     window.tapAction('Navigate');
     expect(app.navigations).toEqual([{ latitude: -26.146, longitude: 28.041 }]);
@@ -133,10 +131,10 @@ describe('StoreMapPage', () => {
     const map = app.maps.last;
     const pin = map.livePins('Pin_Tollvar.png')[0];
     pin.tap();
-    await settle();
+    await expect.poll(() => (map.infoWindows[1] as FakeInfoWindow | undefined)?.opened).toBe(1);
     await app.stack.pop();
     vi.advanceTimersByTime(3000);
-    await settle();
+    await drained(); // nothing further happens
     expect(map.destroyed).toBe(true);
     expect(pin.opacity).toBe(0);
   });
@@ -145,14 +143,14 @@ describe('StoreMapPage', () => {
     const { app, position } = setup();
     await openMap(app);
     position.answer({ latitude: AT_STORE.lat, longitude: AT_STORE.lng });
-    await settle();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const map = app.maps.last;
     const layer = (file: string) => map.livePins(file).map((p) => p.options.icon.layer ?? 0);
     const [user] = layer('Pin_ME.png');
     const [store] = layer('Pin_Tollvar.png');
     expect(store).toBeGreaterThan(user);
     map.livePins('Pin_Tollvar.png')[0].tap();
-    await settle();
+    await drained(); // nothing further happens
     expect(layer('Pin_Tollvar_Red.png')).toEqual([store]);
   });
 
@@ -160,7 +158,7 @@ describe('StoreMapPage', () => {
     const { app, position } = setup({ store: null });
     await openMap(app);
     position.answer(JOBURG);
-    await settle();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const map = app.maps.last;
     const mine = map.livePins('Pin_ME.png')[0];
     mine.tap();
@@ -178,7 +176,7 @@ describe('StoreMapPage', () => {
     const log = app.logger;
     await openMap(app);
     position.fail();
-    await settle();
+    await drained(); // the map stays as it was
     const map = app.maps.last;
     expect(map.camera).toEqual(START);
     expect(map.pins).toEqual([]);

@@ -1,7 +1,7 @@
 // The store locator's pure logic: distances, the nearest-first order, today's opening hours and
 // the display forms of a distance and a phone number, and the hand-off of a store to the
 // navigation app (through the ports it is given). No screen state.
-import type { Identifier, OperatingHours, Store } from '../../providers/decode';
+import type { OperatingHours, Store } from '../../providers/decode';
 import type { LoggerPort } from '../../platform/logger';
 import type { NavigationLauncherPort } from '../../platform/navigation-launcher';
 import type { Position } from '../../platform/position';
@@ -175,15 +175,4 @@ export function addressLine(store: Store | undefined): string {
   const first = store?.address1 ?? '';
   const second = store?.address2 ?? '';
   return second ? `${first}, ${second}` : first;
-}
-
-/**
- * The store details screen's address, as the browser's history writes it ("/store-details/1071"):
- * the id as one path segment; none for an id that no address can carry.
- */
-export function storeDetailsAddress(id: Identifier | undefined): string | undefined {
-  if (id === undefined) return undefined;
-  const text = String(id);
-  if (!text.trim() || text.length > 100) return undefined;
-  return `/store-details/${encodeURIComponent(text)}`;
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, PRELOAD, settle } from '../../app/testing';
+import { createTestApp, PRELOAD, drained } from '../../app/testing';
 import type { FakeInfoWindow } from '../../platform/fakes';
 import type { InfoContent } from '../../platform/map-view';
 import { StoresPage } from './stores.page';
@@ -21,7 +21,7 @@ function setup(options: { stores?: unknown; hold?: boolean; autoReady?: boolean 
 async function openStores(app: App, params: Record<string, unknown> = {}) {
   const page = await app.open<StoresPage>('StoresPage', params);
   page.map.setArea('map area'); // as the view does once the screen has painted
-  await settle();
+  await drained();
   return page;
 }
 
@@ -56,7 +56,7 @@ describe('StoresPage: loading and the three arrivals', () => {
       if (arrival === 'list') app.http.release('GET', 'stores', storeList());
       if (arrival === 'map') map.ready();
       if (arrival === 'position') position.answer(JOBURG);
-      await settle();
+      await drained();
     }
     expect(ids(page.stores)).toEqual(['2', 3, 1, 4]);
     expect(page.stores!.map((s) => s.distance)).toEqual([6491, 500008, 1263336, undefined]);
@@ -101,8 +101,7 @@ describe('StoresPage: loading and the three arrivals', () => {
     expect(app.http.count('GET', 'stores')).toBe(0);
     expect(position.waiting).toBe(0);
     app.lifecycle.makeReady();
-    await settle();
-    expect(app.maps.maps).toHaveLength(1);
+    await expect.poll(() => app.maps.maps).toHaveLength(1);
     expect(app.http.count('GET', 'stores')).toBe(1);
     expect(position.spy).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 30000 });
     expect(app.calls.permissionRequests).toBe(1);
@@ -113,15 +112,16 @@ describe('StoresPage: loading and the three arrivals', () => {
     const page = await openStores(app);
     const map = app.maps.last;
     position.answer(JOBURG);
-    await settle();
-    expect(map.cameraMoves).toEqual([`target ${JOBURG.latitude},${JOBURG.longitude}`, 'zoom 14']);
+    await expect
+      .poll(() => map.cameraMoves)
+      .toEqual([`target ${JOBURG.latitude},${JOBURG.longitude}`, 'zoom 14']);
     page.showStore(3);
-    await settle();
+    await expect.poll(() => app.stack.activeName()).toBe('StoreDetailsPage');
     await app.stack.pop();
-    await settle();
+    await drained();
     position.answer(JOBURG); // the details screen's own request
     position.answer(CAPE_TOWN);
-    await settle();
+    await drained(); // nothing further happens
     expect(map.cameraMoves).toHaveLength(2);
     expect(map.livePins('Pin_ME.png')).toHaveLength(1);
     expect(map.livePins('Pin_ME.png')[0].getPosition()).toEqual({
@@ -161,13 +161,13 @@ describe('StoresPage: loading and the three arrivals', () => {
     const { app, position } = setup({ autoReady: false });
     const page = await openStores(app);
     position.answer(CAPE_TOWN);
-    await settle();
+    await drained();
     page.enter();
-    await settle();
+    await drained();
     position.answer(JOBURG);
-    await settle();
+    await drained();
     app.maps.last.ready();
-    await settle();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const mine = app.maps.last.livePins('Pin_ME.png');
     expect(mine).toHaveLength(1);
     expect(mine[0].getPosition()).toEqual({ lat: JOBURG.latitude, lng: JOBURG.longitude });
@@ -181,14 +181,13 @@ describe('StoresPage: loading and the three arrivals', () => {
     const { app } = setup({ hold: true });
     const page = await openStores(app);
     vi.advanceTimersByTime(199);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.loading.visible).toEqual([]);
     vi.advanceTimersByTime(2801);
-    await settle();
+    await drained(); // nothing further happens
     expect(app.loading.visible).toEqual(['Loading...']);
     app.http.release('GET', 'stores', fail ? new Error('slow failure') : storeList(), fail);
-    await settle();
-    expect(app.loading.visible).toEqual([]);
+    await expect.poll(() => app.loading.visible).toEqual([]);
     expect(page.stores?.length).toBe(fail ? undefined : 4);
   });
 
@@ -196,7 +195,7 @@ describe('StoresPage: loading and the three arrivals', () => {
     const { app, position } = setup();
     await openStores(app);
     position.answer(JOBURG);
-    await settle();
+    await expect.poll(() => app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
     const map = app.maps.last;
     map.livePins('Pin_ME.png')[0].tap();
     const userInfo = map.infoWindows[0] as FakeInfoWindow;
@@ -216,7 +215,7 @@ describe('StoresPage: failures and bad answers', () => {
     const log = app.logger;
     const page = await openStores(app);
     position.answer(JOBURG);
-    await settle();
+    await drained(); // nothing further happens
     expect(page.stores).toBeUndefined();
     expect(app.maps.last.clusters).toHaveLength(0);
     expect(app.maps.last.livePins('Pin_ME.png')).toHaveLength(1);
@@ -252,8 +251,7 @@ describe('StoresPage: failures and bad answers', () => {
     const log = app.logger;
     const page = await openStores(app);
     act(position);
-    await settle();
-    expect(log.lines().some((l) => l.startsWith(line))).toBe(true);
+    await expect.poll(() => log.lines().some((l) => l.startsWith(line))).toBe(true);
     expect(app.maps.last.clusters[0].pins).toHaveLength(3);
     expect(app.maps.last.livePins('Pin_ME.png')).toHaveLength(0);
     page.setSearch('sea');
@@ -268,8 +266,7 @@ describe('StoresPage: failures and bad answers', () => {
     expect(log.lines()).toContain('Error getting permissions no');
     expect(position.waiting).toBe(0);
     page.enter();
-    await settle();
-    expect(position.waiting).toBe(1);
+    await expect.poll(() => position.waiting).toBe(1);
   });
 
   it.each([
@@ -324,11 +321,12 @@ describe('StoresPage: search', () => {
       [3, undefined],
     ]);
     position.answer(JOBURG);
-    await settle();
-    expect(rows()).toEqual([
-      [1, '1,263.3km'],
-      [3, '500.0km'],
-    ]);
+    await expect
+      .poll(() => rows())
+      .toEqual([
+        [1, '1,263.3km'],
+        [3, '500.0km'],
+      ]);
     page.setSearch('ach');
     expect(rows()).toEqual([
       [3, '500.0km'],
@@ -348,7 +346,7 @@ describe('StoresPage: search', () => {
     typed('ach');
     expect(doSearch).toHaveBeenCalledTimes(1); // once per key that changed the text
     position.answer(JOBURG);
-    await settle();
+    await drained(); // nothing further happens
     expect(ids(page.searchResult)).toEqual([1, 3]);
     page.keyPressed();
     page.keyReleased();
@@ -423,7 +421,7 @@ describe('StoresPage: search', () => {
     // Covered by the details: the clock stops at its next minute.
     app.http.on('GET', 'stores/1', storeList()[0]);
     page.showStore(1);
-    await settle();
+    await expect.poll(() => app.stack.activeName()).toBe('StoreDetailsPage');
     const covered = page.now.getTime();
     vi.advanceTimersByTime(5 * 60_000);
     expect(page.now.getTime()).toBeLessThanOrEqual(covered + 60_000);
@@ -431,7 +429,7 @@ describe('StoresPage: search', () => {
     vi.advanceTimersByTime(5 * 60_000);
     expect(page.now.getTime()).toBe(stopped);
     await app.stack.pop();
-    await settle();
+    await drained(); // nothing further happens
     expect(page.now.getTime()).toBe(Date.now());
   });
 
@@ -443,14 +441,12 @@ describe('StoresPage: search', () => {
       app.http.on('GET', 'notification/devicenotifications/device-1', []);
       app.http.on('GET', 'stores', [{ ...storeList()[0], id }]);
       app.store.data.set('hasLoadedBefore', true);
-      app.root.start();
-      await settle();
+      await app.start();
       const page = await openStores(app);
       page.setSearch('sea');
       const [row] = page.resultRows;
       page.showStore(row.id);
-      await settle();
-      expect(app.stack.activeName()).toBe('StoreDetailsPage');
+      await expect.poll(() => app.stack.activeName()).toBe('StoreDetailsPage');
       expect(app.history.trail.at(-1)).toBe(row.href);
     },
   );
@@ -479,7 +475,7 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const page = await openStores(app);
     expect(page.closeOverlay()).toBe(false);
     app.maps.last.clusters[0].tapPin(1);
-    await settle();
+    await drained(); // nothing further happens
     expect(storeInfo(app).isOpen()).toBe(true);
     expect(page.closeOverlay()).toBe(true);
     expect(storeInfo(app).isOpen()).toBe(false);
@@ -495,7 +491,7 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const cluster = map.clusters[0];
 
     const first = cluster.tapPin(1);
-    await settle();
+    await expect.poll(() => storeInfo(app)?.opened).toBe(1);
     const window = storeInfo(app);
     expect(content(window)).toMatchObject({
       title: 'Tollvar: Sea Point',
@@ -513,19 +509,19 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
 
     vi.advanceTimersByTime(1000);
     const second = cluster.tapPin('2');
-    await settle();
+    await drained(); // nothing further happens
     expect(window.openAt).toBe(second);
     expect(content(window).title).toBe('Tollvar: Rosebank (Mall)');
     expect(map.livePins('Pin_Tollvar_Red.png')).toHaveLength(2);
 
     vi.advanceTimersByTime(1000);
-    await settle();
+    await drained(); // nothing further happens
     expect(first.opacity).toBe(1);
     expect(second.opacity).toBe(0);
     expect(map.livePins('Pin_Tollvar_Red.png').map((p) => p.getPosition())).toEqual([second.getPosition()]);
 
     vi.advanceTimersByTime(1000);
-    await settle();
+    await drained(); // nothing further happens
     expect(second.opacity).toBe(1);
     expect(map.livePins('Pin_Tollvar_Red.png')).toEqual([]);
   });
@@ -536,7 +532,7 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const { app } = setup();
     await openStores(app);
     app.maps.last.clusters[0].tapPin(1);
-    await settle();
+    await expect.poll(() => storeInfo(app)?.opened).toBe(1);
     const window = storeInfo(app);
     expect(content(window).status?.text).toBe('Open · closes 23:00');
     vi.advanceTimersByTime(50_000);
@@ -559,14 +555,13 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const pin = map.clusters[0].tapPin(3);
     vi.advanceTimersByTime(500);
     map.clusters[0].tapPin(3);
-    await settle();
+    await drained();
     vi.advanceTimersByTime(1500);
-    await settle();
+    await drained(); // nothing further happens
     expect(pin.opacity).toBe(1);
     expect(map.livePins('Pin_Tollvar_Red.png')).toHaveLength(1);
     vi.advanceTimersByTime(500);
-    await settle();
-    expect(map.livePins('Pin_Tollvar_Red.png')).toHaveLength(0);
+    await expect.poll(() => map.livePins('Pin_Tollvar_Red.png')).toHaveLength(0);
   });
 
   it('a highlight timer after the screen has gone does nothing', async () => {
@@ -576,11 +571,11 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     await openStores(app);
     const map = app.maps.last;
     const pin = map.clusters[0].tapPin(1);
-    await settle();
+    await drained();
     await app.stack.pop();
     expect(map.destroyed).toBe(true);
     vi.advanceTimersByTime(5000);
-    await settle();
+    await drained(); // nothing further happens
     expect(pin.opacity).toBe(0);
     expect(map.livePins('Pin_Tollvar_Red.png')).toHaveLength(1);
   });
@@ -616,8 +611,9 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     app.maps.last.clusters[0].tapPin('2');
     storeInfo(app).tapAction('MORE INFO');
     storeInfo(app).tapAction('MORE INFO');
-    await settle();
-    expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage', 'StoresPage', 'StoreDetailsPage']);
+    await expect
+      .poll(() => app.stack.entries.map((e) => e.name))
+      .toEqual(['HomePage', 'StoresPage', 'StoreDetailsPage']);
     expect((app.stack.active()!.page as unknown as { id: unknown }).id).toBe(2);
     expect(page.searchString).toBe('');
     expect(page.searchResult).toEqual([]);
@@ -629,12 +625,12 @@ describe('StoresPage: store pins, info windows and the highlight', () => {
     const page = await openStores(app);
     page.showStore(3);
     page.showStore(3);
-    await settle();
-    expect(app.stack.entries.map((e) => e.name)).toEqual(['HomePage', 'StoresPage', 'StoreDetailsPage']);
+    await expect
+      .poll(() => app.stack.entries.map((e) => e.name))
+      .toEqual(['HomePage', 'StoresPage', 'StoreDetailsPage']);
     await app.stack.pop();
     page.showStore(1);
-    await settle();
-    expect(app.stack.entries).toHaveLength(3);
+    await expect.poll(() => app.stack.entries).toHaveLength(3);
     expect(app.http.calls.map((c) => c.path)).toContain('stores/1');
   });
 });

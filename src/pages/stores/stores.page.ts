@@ -15,7 +15,6 @@ import {
   formatDistance,
   getListHours,
   startNavigation,
-  storeDetailsAddress,
   type Store,
 } from './store-logic';
 import { COUNTRY_ZOOM, DEFAULT_CENTRE, POINT_ZOOM, USER_ZOOM } from './store-pins';
@@ -147,7 +146,7 @@ export class StoresPage implements PageInstance {
 
   /** Screens have addresses in the browser only: a device shows its rows as plain buttons. */
   private detailsAddress(id: Identifier | undefined): string | undefined {
-    return this.ctx.platform.device.os === 'web' ? storeDetailsAddress(id) : undefined;
+    return this.ctx.addresses.href('StoreDetailsPage', { id });
   }
 
   /** The camera the map starts with: the given point close up, otherwise the whole country. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { markRaw, reactive } from 'vue';
 import { PAGE_CONTEXT } from '../../components/page-context/use-context';
-import { createTestApp, settle } from '../../app/testing';
+import { createTestApp, drained } from '../../app/testing';
 import type { OperatingSystemName } from '../../platform/device';
 import { JOBURG, storeList } from './stores.fixtures';
 import { StoresPage } from './stores.page';
@@ -21,7 +21,9 @@ async function render(stores: unknown, fail = false, os: OperatingSystemName = '
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
   });
   page.load();
-  await settle();
+  // A failed list leaves nothing to wait for: the tests then check what is not shown.
+  if (fail) await drained();
+  else await expect.poll(() => page.stores).toBeDefined();
   await flushPromises();
   return { app, page, wrapper };
 }
@@ -119,9 +121,8 @@ describe('StoresPage view', () => {
     page.setSearch('bath');
     await flushPromises();
     await wrapper.find('.result').trigger('click');
-    await settle();
+    await vi.waitFor(() => expect(app.stack.activeName()).toBe('StoreDetailsPage'));
     await flushPromises();
-    expect(app.stack.activeName()).toBe('StoreDetailsPage');
     expect(page.searchString).toBe('');
     expect(wrapper.findAll('.result')).toHaveLength(0);
   });
@@ -143,7 +144,7 @@ describe('StoresPage view', () => {
     await row.trigger('keydown', { key: ' ' });
     expect(showStore).toHaveBeenCalledWith('2');
     showStore.mockClear();
-    await settle();
+    await vi.waitFor(() => expect(app.stack.activeName()).toBe('StoreDetailsPage'));
     await flushPromises();
     page.setSearch('bath');
     await flushPromises();
@@ -151,8 +152,7 @@ describe('StoresPage view', () => {
     wrapper.find('a.result').element.dispatchEvent(plain);
     expect(plain.defaultPrevented).toBe(true);
     expect(showStore).toHaveBeenCalledWith('2');
-    await settle();
-    expect(app.stack.activeName()).toBe('StoreDetailsPage');
+    await vi.waitFor(() => expect(app.stack.activeName()).toBe('StoreDetailsPage'));
   });
 
   it('on a device a row stays a button', async () => {
@@ -191,7 +191,7 @@ describe('StoresPage view', () => {
     ]);
     app.position.answers.push(JOBURG);
     page.enter();
-    await settle();
+    await vi.waitFor(() => expect(page.currentlocation).toBeDefined());
     await flushPromises();
     expect(shown()).toEqual([
       ['Sea Point', '1,263.3km'],

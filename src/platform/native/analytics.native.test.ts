@@ -11,7 +11,8 @@ vi.mock('./firebase-plugins', async () => {
 });
 
 const firebase = FirebaseAnalytics as unknown as FakePlugin<'logEvent' | 'setUserId'>;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next macrotask: every promise callback the fakes set off has run. */
+const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
 let logger: FakeLogger;
 let fallback: { logEvent: Mock<AnalyticsPort['logEvent']>; setUserId: Mock<AnalyticsPort['setUserId']> };
 
@@ -35,23 +36,20 @@ describe('NativeAnalytics with Firebase in the build', () => {
     ['a number that is not finite as text', { storeId: Number.NaN }, { storeId: 'NaN' }],
   ])('logs an event with %s', async (_case, params, sent) => {
     new NativeAnalytics(fallback, logger, true).logEvent('button_click', params);
-    await settle();
-    expect(firebase.logEvent).toHaveBeenCalledWith({ name: 'button_click', params: sent });
+    await expect.poll(() => firebase.logEvent).toHaveBeenCalledWith({ name: 'button_click', params: sent });
     expect(fallback.logEvent).not.toHaveBeenCalled();
   });
 
   it('sets the user id there', async () => {
     new NativeAnalytics(fallback, logger, true).setUserId('device-1');
-    await settle();
-    expect(firebase.setUserId).toHaveBeenCalledWith({ userId: 'device-1' });
+    await expect.poll(() => firebase.setUserId).toHaveBeenCalledWith({ userId: 'device-1' });
   });
 
   it('logs a refused call instead of throwing', async () => {
     firebase.logEvent.mockRejectedValue(new Error('analytics disabled'));
     const analytics = new NativeAnalytics(fallback, logger, true);
     expect(() => analytics.logEvent('page_view', { page: 'Home' })).not.toThrow();
-    await settle();
-    expect(logger.calls).toContainEqual([new Error('analytics disabled')]);
+    await expect.poll(() => logger.calls).toContainEqual([new Error('analytics disabled')]);
   });
 });
 
@@ -60,7 +58,7 @@ describe('NativeAnalytics without Firebase in the build', () => {
     const analytics = new NativeAnalytics(fallback, logger, false);
     analytics.setUserId('device-1');
     analytics.logEvent('page_view', { page: 'Home' });
-    await settle();
+    await drained(); // nothing further happens
     expect(fallback.setUserId).toHaveBeenCalledWith('device-1');
     expect(fallback.logEvent).toHaveBeenCalledWith('page_view', { page: 'Home' });
     expect(firebase.logEvent).not.toHaveBeenCalled();

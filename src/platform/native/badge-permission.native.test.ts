@@ -6,7 +6,8 @@ import { NativeBadge } from './small-services.native';
 
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { requestPermissions: vi.fn() } }));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next macrotask: every promise callback the fakes set off has run. */
+const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
 let logger: FakeLogger;
 let badge: NativeBadge;
 let push: FakePush;
@@ -22,11 +23,10 @@ beforeEach(() => {
 describe('the badge permission on iOS', () => {
   it('is asked at once in a build without Firebase, and only once', async () => {
     const port = askingForBadges(push, badge, false);
-    await settle();
-    expect(Badge.requestPermissions).toHaveBeenCalledTimes(1);
+    await expect.poll(() => Badge.requestPermissions).toHaveBeenCalledTimes(1);
     expect(port).toBe(push);
     await port.requestPermission();
-    await settle();
+    await drained(); // nothing further happens
     expect(Badge.requestPermissions).toHaveBeenCalledTimes(1);
   });
 
@@ -35,20 +35,20 @@ describe('the badge permission on iOS', () => {
     const pushAnswered = new Promise<void>((resolve) => (answer = resolve));
     const requestPermission = vi.spyOn(push, 'requestPermission').mockReturnValue(pushAnswered);
     const port = askingForBadges(push, badge, true);
-    await settle();
+    await drained(); // nothing further happens
     expect(Badge.requestPermissions).not.toHaveBeenCalled();
 
     const asked = port.requestPermission();
-    await settle();
+    await drained(); // nothing further happens
     expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(Badge.requestPermissions).not.toHaveBeenCalled();
     answer();
     await asked;
-    await settle();
+    await drained(); // nothing further happens
     expect(Badge.requestPermissions).toHaveBeenCalledTimes(1);
 
     await port.requestPermission();
-    await settle();
+    await drained(); // nothing further happens
     expect(requestPermission).toHaveBeenCalledTimes(2);
     expect(Badge.requestPermissions).toHaveBeenCalledTimes(1);
   });
@@ -57,7 +57,7 @@ describe('the badge permission on iOS', () => {
     vi.spyOn(push, 'requestPermission').mockRejectedValue(new Error('not now'));
     const port = askingForBadges(push, badge, true);
     await expect(port.requestPermission()).rejects.toThrow('not now');
-    await settle();
+    await drained(); // nothing further happens
     expect(Badge.requestPermissions).not.toHaveBeenCalled();
   });
 

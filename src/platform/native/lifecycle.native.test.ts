@@ -10,7 +10,8 @@ vi.mock('@capacitor/app', async () => {
 });
 
 const app = App as unknown as FakePlugin<'minimizeApp'>;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next macrotask: every promise callback the fakes set off has run. */
+const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let logger: FakeLogger;
 beforeEach(() => {
@@ -63,7 +64,7 @@ describe('NativeLifecycle resume', () => {
     const lifecycle = new NativeLifecycle(logger);
     const handler = vi.fn();
     lifecycle.onResume(handler);
-    await settle();
+    await drained();
     for (const [name, data] of events) app.emit(name, data);
     expect(handler).toHaveBeenCalledTimes(resumes);
   });
@@ -103,7 +104,7 @@ describe('NativeLifecycle going to the background', () => {
     const resumed = vi.fn();
     lifecycle.onHide(hidden);
     lifecycle.onResume(resumed);
-    await settle();
+    await drained();
     for (const [name, data] of events) app.emit(name, data);
     expect(hidden).toHaveBeenCalledTimes(hides);
     expect(app.addListener.mock.calls.filter((c) => c[0] === 'pause')).toHaveLength(1);
@@ -136,8 +137,7 @@ describe('NativeLifecycle back key', () => {
     app.addListener.mockImplementationOnce(() => Promise.reject(new Error('not implemented')));
     const lifecycle = new NativeLifecycle(logger);
     const stop = lifecycle.onBack(vi.fn());
-    await settle();
-    expect(logger.calls).toContainEqual([new Error('not implemented')]);
+    await expect.poll(() => logger.calls).toContainEqual([new Error('not implemented')]);
     expect(() => stop()).not.toThrow();
   });
 });
@@ -156,8 +156,7 @@ describe('NativeLifecycle background', () => {
   ])('%s', async (_case, answer, logged) => {
     app.minimizeApp.mockImplementation(answer);
     new NativeLifecycle(logger).moveToBackground();
-    await settle();
-    expect(app.minimizeApp).toHaveBeenCalledTimes(1);
+    await expect.poll(() => app.minimizeApp).toHaveBeenCalledTimes(1);
     expect(logger.calls).toHaveLength(logged);
   });
 });

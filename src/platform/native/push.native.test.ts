@@ -10,7 +10,8 @@ vi.mock('./firebase-plugins', async () => {
 });
 
 const messaging = FirebaseMessaging as unknown as FakePlugin<'getToken' | 'requestPermissions'>;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next macrotask: every promise callback the fakes set off has run. */
+const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
 let logger: FakeLogger;
 
 beforeEach(() => {
@@ -41,7 +42,7 @@ describe('NativePush token', () => {
     const push = new NativePush(logger, true);
     const tokens: string[] = [];
     const stop = push.onTokenRefresh((t) => tokens.push(t));
-    await settle();
+    await drained();
     for (const event of [
       { token: 'a' },
       { token: '' },
@@ -54,7 +55,7 @@ describe('NativePush token', () => {
       messaging.emit('tokenReceived', event);
     }
     stop();
-    await settle();
+    await drained();
     messaging.emit('tokenReceived', { token: 'c' });
     expect(tokens).toEqual(['a', 'b', 'b']);
   });
@@ -103,7 +104,7 @@ describe('NativePush messages', () => {
     const push = new NativePush(logger, true);
     const messages: unknown[] = [];
     push.onNotificationOpened((m) => messages.push(m));
-    await settle();
+    await drained();
     messaging.emit(eventName, event);
     expect(messages).toEqual([message]);
   });
@@ -112,7 +113,7 @@ describe('NativePush messages', () => {
     const push = new NativePush(logger, true);
     const messages: unknown[] = [];
     push.onNotificationOpened((m) => messages.push(m))();
-    await settle();
+    await drained();
     messaging.emit('notificationReceived', { notification: {} });
     expect(messages).toEqual([]);
     expect(messaging.listening('notificationReceived')).toBe(0);
@@ -121,17 +122,18 @@ describe('NativePush messages', () => {
   it('stops both streams together', async () => {
     const push = new NativePush(logger, true);
     const stop = push.onNotificationOpened(vi.fn());
-    await settle();
+    await drained(); // nothing further happens
     expect([
       messaging.listening('notificationReceived'),
       messaging.listening('notificationActionPerformed'),
     ]).toEqual([1, 1]);
     stop();
-    await settle();
-    expect([
-      messaging.listening('notificationReceived'),
-      messaging.listening('notificationActionPerformed'),
-    ]).toEqual([0, 0]);
+    await expect
+      .poll(() => [
+        messaging.listening('notificationReceived'),
+        messaging.listening('notificationActionPerformed'),
+      ])
+      .toEqual([0, 0]);
   });
 });
 

@@ -21,7 +21,8 @@ vi.mock('@capawesome/capacitor-badge', () => ({
   Badge: { set: vi.fn(), clear: vi.fn(), requestPermissions: vi.fn() },
 }));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next macrotask: every promise callback the fakes set off has run. */
+const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
 let logger: FakeLogger;
 
 beforeEach(() => {
@@ -44,7 +45,7 @@ describe('NativeBadge', () => {
     [Number.POSITIVE_INFINITY, { set: [], clear: 1 }],
   ])('shows %s on the app icon as %o', async (count, expected) => {
     new NativeBadge(logger).set(count);
-    await settle();
+    await drained(); // nothing further happens
     expect(vi.mocked(Badge.set).mock.calls.map((c) => c[0])).toEqual(expected.set);
     expect(Badge.clear).toHaveBeenCalledTimes(expected.clear);
   });
@@ -53,8 +54,7 @@ describe('NativeBadge', () => {
     const badge = new NativeBadge(logger);
     badge.askPermission();
     badge.askPermission();
-    await settle();
-    expect(Badge.requestPermissions).toHaveBeenCalledTimes(1);
+    await expect.poll(() => Badge.requestPermissions).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -91,8 +91,7 @@ describe('failing plugin calls are logged, never thrown', () => {
   ])('%s', async (_case, fail, call) => {
     fail();
     expect(call).not.toThrow();
-    await settle();
-    expect(logger.calls).toContainEqual([new Error('x')]);
+    await expect.poll(() => logger.calls).toContainEqual([new Error('x')]);
   });
 
   it('a toast that fails still completes', async () => {
@@ -123,7 +122,7 @@ describe('NativeLauncher', () => {
   ])('opens %s with the system', async (_case, url, answer, logged) => {
     vi.mocked(AppLauncher.openUrl).mockResolvedValue(answer as { completed: boolean });
     new NativeLauncher(logger).open(url);
-    await settle();
+    await drained(); // nothing further happens
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url });
     expect(logger.calls).toHaveLength(logged);
   });
@@ -131,7 +130,6 @@ describe('NativeLauncher', () => {
   it('logs a refusal', async () => {
     vi.mocked(AppLauncher.openUrl).mockRejectedValue(new Error('Must provide a url to open'));
     new NativeLauncher(logger).open('https://example.com/');
-    await settle();
-    expect(logger.calls).toContainEqual([new Error('Must provide a url to open')]);
+    await expect.poll(() => logger.calls).toContainEqual([new Error('Must provide a url to open')]);
   });
 });
