@@ -406,9 +406,7 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   const stores = control(page, 'Find a Tollvar');
   await tap('Stores, first visit', stores, () => shown(PIN));
   await tap('pin tap', await pinInside(page), () => shown('.tv-popup'));
-  await tap('store details', active(page).getByRole('button', { name: 'MORE INFO' }), () =>
-    onScreen(page, 'StoreDetailsPage'),
-  );
+  await tap('store details', control(active(page), 'MORE INFO'), () => onScreen(page, 'StoreDetailsPage'));
   await back('Back from store details', 'StoresPage');
   await back('Back from Stores', 'HomePage');
   await tap('Stores, later visit', stores, () => shown(PIN));
