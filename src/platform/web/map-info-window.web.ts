@@ -8,47 +8,36 @@ import { LeafletPin, safeImage, toLatLng } from './map-pin.web';
 /** The window's controls, in their order: what keeps the focus when the content is made anew. */
 const CONTROLS = '.tv-info-side, .tv-info-bar';
 
+/** An element of the window, its text (if any) set as text. */
+function part<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
 /** Builds an info window's content from data, every server text set as text. */
 export function renderInfoContent(content: InfoContent | string): HTMLElement {
-  const root = document.createElement('div');
-  root.className = 'tv-info';
+  const root = part('div', 'tv-info');
   if (typeof content === 'string') {
-    const text = document.createElement('p');
-    text.className = 'tv-info-plain';
-    text.textContent = content;
-    root.append(text);
+    root.append(part('p', 'tv-info-plain', content));
     return root;
   }
-  const main = document.createElement('div');
-  main.className = 'tv-info-main';
-  const text = document.createElement('div');
-  text.className = 'tv-info-text';
-  if (content.title) {
-    const title = document.createElement('strong');
-    title.className = 'tv-info-title';
-    title.textContent = content.title;
-    text.append(title);
-  }
-  for (const line of content.lines ?? []) {
-    const row = document.createElement('div');
-    row.textContent = line;
-    text.append(row);
-  }
+  const main = part('div', 'tv-info-main');
+  const text = part('div', 'tv-info-text');
+  if (content.title) text.append(part('strong', 'tv-info-title', content.title));
+  for (const line of content.lines ?? []) text.append(part('div', '', line));
   if (content.note || content.status) {
     // Today's hours with, beside them, whether the place is open now.
-    const hours = document.createElement('div');
-    hours.className = 'tv-info-hours';
-    if (content.note) {
-      const note = document.createElement('span');
-      note.className = 'tv-info-note';
-      note.textContent = content.note;
-      hours.append(note);
-    }
+    const hours = part('div', 'tv-info-hours');
+    if (content.note) hours.append(part('span', 'tv-info-note', content.note));
     if (content.status) {
-      const status = document.createElement('span');
-      status.className = `tv-info-status tv-info-status-${content.status.state}`;
-      status.textContent = content.status.text;
-      hours.append(status);
+      const { state, text: status } = content.status;
+      hours.append(part('span', `tv-info-status tv-info-status-${state}`, status));
     }
     text.append(hours);
   }
@@ -59,14 +48,12 @@ export function renderInfoContent(content: InfoContent | string): HTMLElement {
     button.className = action.placement === 'bar' ? 'tv-info-bar' : 'tv-info-side';
     const image = safeImage(action.image);
     if (image) {
-      const img = document.createElement('img');
+      const img = part('img', '');
       img.src = image;
       img.alt = '';
       button.append(img);
     }
-    const label = document.createElement('span');
-    label.textContent = action.label;
-    button.append(label);
+    button.append(part('span', '', action.label));
     if (action.placement === 'bar') root.append(button);
     else main.append(button);
   }
