@@ -33,6 +33,20 @@ const SWIPES = 4;
 const SWIPE_STEP_PX = 24;
 /** Moves the finger rests for before it lifts. */
 const HOLD_MOVES = 8;
+/** Steps whose name holds one of these texts get a rendering trace in the profiled walk (`PHONE_TRACE=settings,pin`). */
+const TRACED = (process.env.PHONE_TRACE ?? '').split(',').filter(Boolean);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'cc',
+  'gpu',
+  'benchmark',
+  'input',
+  'toplevel',
+  'v8',
+];
 
 /**
  * Watches the page from its first script: event timing (taps and keys), long tasks and long
@@ -98,6 +112,8 @@ interface StepFigures {
   tasks: number;
   /** The long animation frames the slowest interaction spans (else the step's longest): where the time went. */
   frames: LongFrame[];
+  /** The slowest interaction's span on the page's clock (ms), or null when none was reported. */
+  span: { start: number; end: number } | null;
 }
 
 interface SwipeFigures {
@@ -125,6 +141,8 @@ interface Walk {
   steps: Map<string, StepFigures>;
   /** Each step's CPU profile, in a profiled walk. */
   profiles: Map<string, CpuProfile>;
+  /** The rendering traces of the steps named by PHONE_TRACE, in a profiled walk. */
+  traces: Map<string, TraceSummary>;
   swipes: Map<string, SwipeFigures>;
   heapMb: number;
 }
@@ -151,6 +169,114 @@ async function quiet(page: Page): Promise<void> {
   );
   // A step's last events are reported after their paint; give the observers a frame.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+}
+
+/** One event of a Chromium trace, as far as it is read here (times in µs). */
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Where a traced interaction's time went, by thread and by the trace's own event names. */
+interface TraceSummary {
+  spanMs: number;
+  /** The page's main thread: time in each event not inside another one of its events. */
+  main: { name: string; ms: number; within: string[] }[];
+  mainBusyMs: number;
+  /** Other threads by their busy time in the span (compositor, raster, GPU). */
+  others: { thread: string; ms: number }[];
+}
+
+/** Records a rendering trace around the work; answers its events and the offset from the page's clock (ms). */
+async function traced<T>(
+  page: Page,
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[]; offsetMs: number }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+  });
+  // A mark ties the trace's clock to the page's: its event's time is this moment.
+  const markedAt = await page.evaluate(() => {
+    performance.mark('phone-trace');
+    return performance.now();
+  });
+  const result = await work();
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const mark = events.find((e) => e.name === 'phone-trace');
+  if (!mark) throw new Error('the trace holds no mark of its start');
+  return { result, events, offsetMs: mark.ts / 1000 - markedAt };
+}
+
+/** Sums a trace's events within the span (page clock, ms): self time on the page's main thread, busy time elsewhere. */
+function summariseTrace(
+  events: TraceEvent[],
+  offsetMs: number,
+  span: { start: number; end: number },
+): TraceSummary {
+  const from = (span.start + offsetMs) * 1000;
+  const to = (span.end + offsetMs) * 1000;
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  const mark = events.find((e) => e.name === 'phone-trace')!;
+  const mainThread = `${mark.pid}:${mark.tid}`;
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || e.ts >= to || e.ts + e.dur <= from) continue;
+    const key = `${e.pid}:${e.tid}`;
+    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  const clipped = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + e.dur!) - Math.max(from, e.ts));
+  /** Time in each name not inside a nested event, and the thread's busy time (its outermost events). */
+  const selfTimes = (list: TraceEvent[]) => {
+    const sorted = [...list].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const self = new Map<string, number>();
+    /** Per name, the events its longest instance ran inside, outermost first. */
+    const within = new Map<string, { us: number; path: string[] }>();
+    const open: TraceEvent[] = [];
+    let busy = 0;
+    for (const e of sorted) {
+      while (open.length && open[open.length - 1].ts + open[open.length - 1].dur! <= e.ts) open.pop();
+      const parent = open[open.length - 1];
+      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - clipped(e));
+      else busy += clipped(e);
+      self.set(e.name, (self.get(e.name) ?? 0) + clipped(e));
+      if ((within.get(e.name)?.us ?? -1) < clipped(e))
+        within.set(e.name, { us: clipped(e), path: open.map((o) => o.name) });
+      open.push(e);
+    }
+    return { self, busy, within };
+  };
+  const main = selfTimes(byThread.get(mainThread) ?? []);
+  return {
+    spanMs: span.end - span.start,
+    main: [...main.self.entries()]
+      .map(([name, us]) => ({ name, ms: us / 1000, within: main.within.get(name)?.path ?? [] }))
+      .filter((n) => n.ms >= 0.5)
+      .sort((a, b) => b.ms - a.ms),
+    mainBusyMs: main.busy / 1000,
+    others: [...byThread.entries()]
+      .filter(([key]) => key !== mainThread)
+      .map(([key, list]) => ({ thread: names.get(key) ?? key, ms: selfTimes(list).busy / 1000 }))
+      .filter((t) => t.ms >= 1)
+      .sort((a, b) => b.ms - a.ms),
+  };
 }
 
 /** Runs one step (the user's action and the state it leads to) and reads what it cost. */
@@ -184,6 +310,7 @@ async function step(page: Page, act: () => Promise<void>): Promise<StepFigures> 
       : [];
     return {
       interaction: slowest?.duration ?? 0,
+      span: slowest ? { start: slowest.start, end: slowest.start + slowest.duration } : null,
       longestTask: Math.max(0, ...tasks),
       tasks: tasks.length,
       frames: during.length ? during : frames.sort((a, b) => b.duration - a.duration).slice(0, 1),
@@ -351,6 +478,7 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   const steps = new Map<string, StepFigures>();
   const swipes = new Map<string, SwipeFigures>();
   const profiles = new Map<string, CpuProfile>();
+  const traces = new Map<string, TraceSummary>();
   const shown = (selector: string) =>
     active(page).locator(selector).first().waitFor({ timeout: STEP_TIMEOUT_MS });
   /** Runs the work, profiled under the name in a profiled walk. */
@@ -360,8 +488,14 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
     if (profiled) profiles.set(name, (await cdp.send('Profiler.stop')).profile);
     return result;
   };
-  const measure = async (name: string, act: () => Promise<void>) =>
-    steps.set(name, await profiling(name, () => step(page, act)));
+  const measure = async (name: string, act: () => Promise<void>) => {
+    if (profiled && TRACED.some((text) => name.includes(text))) {
+      // A traced step is not profiled too: the sampler's own cost would be in the trace.
+      const { result, events, offsetMs } = await traced(page, cdp, () => step(page, act));
+      if (result.span) traces.set(name, summariseTrace(events, offsetMs, result.span));
+      steps.set(name, result);
+    } else steps.set(name, await profiling(name, () => step(page, act)));
+  };
   const swipeList = async (list: string) =>
     swipes.set(list, await profiling(`swiping the ${list}`, () => swipe(page, cdp)));
   /** Taps the target and waits for what the tap leads to, as one step. */
@@ -423,7 +557,7 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
 
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  return { steps, swipes, profiles, heapMb: heap.usedSize / 2 ** 20 };
+  return { steps, swipes, profiles, traces, heapMb: heap.usedSize / 2 ** 20 };
 }
 
 const ms = (v: number) => (v === 0 ? '<16' : v.toFixed(0));
@@ -640,6 +774,22 @@ export async function run(): Promise<void> {
       console.log(`    its long frames: ${describeFrames(slowest.frames, names)}`);
       const profile = profiled.profiles.get(name);
       if (profile) console.log(`    most self time: ${topCosts(profile, names, 6)}`);
+    }
+    for (const [name, trace] of profiled.traces) {
+      console.log(
+        `  ${name}, traced: interaction ${trace.spanMs.toFixed(0)} ms, the page's main thread busy ${trace.mainBusyMs.toFixed(0)} ms`,
+      );
+      console.log(
+        `    main thread by event: ${trace.main
+          .slice(0, 12)
+          .map((n) => `${n.name} ${n.ms.toFixed(1)}`)
+          .join('; ')}`,
+      );
+      const [top] = trace.main;
+      if (top) console.log(`    ${top.name} ran inside: ${top.within.slice(-6).join(' > ') || 'nothing'}`);
+      console.log(
+        `    other threads: ${trace.others.map((t) => `${t.thread} ${t.ms.toFixed(0)}`).join('; ') || 'none busy'}`,
+      );
     }
     for (const list of ['menu', 'inbox']) {
       const profile = profiled.profiles.get(`swiping the ${list}`);
