@@ -53,6 +53,13 @@ test.describe('focus after Back', () => {
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
       await expect(activeScreen(page).locator('.menu-entry-name').first()).toBeFocused();
 
+      // An Ionic button takes the focus in its shadow root: that element is focused again.
+      await openWithKeyboard(page, 'Search', 'MenuSearchPage');
+      await expect(activeScreen(page).locator('input')).toBeFocused();
+      await back(page);
+      await expect(activeScreen(page)).toHaveAttribute('data-screen', 'MenuPage');
+      await expect(control(page, 'Search')).toBeFocused();
+
       await back(page);
       await expect(activeScreen(page)).toHaveAttribute('data-screen', 'HomePage');
       await expect(control(page, 'Browse menu')).toBeFocused();

@@ -82,3 +82,27 @@ test('a push paints the new screen sliding in before the focus moves to it', asy
   await expect(activeScreen(page)).toBeFocused();
   expect(errors).toEqual([]);
 });
+
+test("the search field's caret goes with its screen: after Back nothing is left selected", async ({
+  page,
+  errors,
+}) => {
+  await launchToHome(page);
+  await page.getByRole('link', { name: 'Browse menu' }).click();
+  await activeScreen(page).getByRole('link', { name: 'Search', exact: true }).click();
+  await expect(activeScreen(page).locator('input')).toBeFocused();
+  await page.keyboard.type('bur');
+  const selection = () =>
+    page.evaluate(() => {
+      const s = document.getSelection();
+      return { type: s?.type, inScreen: !!s?.anchorNode?.parentElement?.closest('.screen') };
+    });
+  expect(await selection()).toEqual({ type: 'Caret', inScreen: true });
+
+  await activeScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.locator('.screen[data-screen="MenuSearchPage"]')).toHaveCount(0);
+  // The focus is back on the control that opened the search: the last move of the change.
+  await page.waitForFunction(() => document.activeElement?.closest('.screen:not(.screen-covered)'));
+  expect(await selection()).toEqual({ type: 'None', inScreen: false });
+  expect(errors).toEqual([]);
+});

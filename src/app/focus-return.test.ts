@@ -38,6 +38,20 @@ describe('focus after Back', () => {
     expect(focusToReturnTo(home)).toBeUndefined();
   });
 
+  it("gives back the element inside a control's shadow root that took the focus, not its host", () => {
+    document.body.innerHTML = `<div class="screen" tabindex="-1"><span id="host"></span></div>`;
+    stop = rememberFocusPerScreen(document, '.screen');
+    const host = document.getElementById('host')!;
+    const inner = document.createElement('a');
+    inner.href = '/menu-search';
+    host.attachShadow({ mode: 'open' }).append(inner);
+    inner.focus();
+    const screen = document.querySelector('.screen')!;
+    expect(focusToReturnTo(screen)).toBe(inner);
+    host.remove();
+    expect(focusToReturnTo(screen)).toBeUndefined();
+  });
+
   it('forgets the control when a tap lands on something that takes no focus', () => {
     document.body.innerHTML = `<div class="screen" tabindex="-1"><button>Browse</button><p>Text</p></div>`;
     stop = rememberFocusPerScreen(document, '.screen');
