@@ -95,6 +95,8 @@ test.describe('store locator with a position', () => {
     await page.clock.pauseAt(now + 1000);
     const pin = storePins(screen).first();
     await pin.click();
+    // The window opens once the frame answering the tap has painted.
+    await page.clock.runFor(32);
     const popup = screen.locator('.tv-popup');
     await expect(popup).toBeVisible();
     const title = (await popup.locator('.tv-info-title').textContent()) ?? '';
@@ -121,6 +123,27 @@ test.describe('store locator with a position', () => {
     await expect(pin).toHaveCSS('opacity', '1');
     await page.clock.runFor(1000);
     await expect(redPins(screen)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on another pin moves the open window to its store; a tap on the map itself closes it', async ({
+    page,
+    errors,
+  }) => {
+    const screen = await openStores(page);
+    await expect(storePins(screen)).toHaveCount(2);
+    await motionEnded(page);
+    const title = screen.locator('.tv-popup .tv-info-title');
+    await storePins(screen).first().click();
+    await expect(title).toHaveCount(1);
+    const first = await title.textContent();
+    await storePins(screen).nth(1).click();
+    await expect(title).not.toHaveText(first ?? '');
+    await expect(title).toHaveCount(1);
+    // The map's ground, away from the pins and the window: the bottom left corner of the map.
+    const area = (await screen.locator('.map-area').boundingBox())!;
+    await page.mouse.click(area.x + 24, area.y + area.height - 24);
+    await expect(screen.locator('.tv-popup')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
@@ -201,6 +224,8 @@ test.describe('store locator with a position', () => {
     const spot = (await storePins(map).boundingBox())!;
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
     await expect(redPins(map)).toHaveCount(2);
+    // The window shows the tapped pin's store once the tap's frame has painted.
+    await expect(map.locator('.tv-popup .tv-info-title')).toHaveText(`Tollvar: ${store.name}`);
     await transitionsDone(page);
     await page.screenshot({ path: shotPath('store-map-info') });
     expect(await violations(page)).toEqual([]);

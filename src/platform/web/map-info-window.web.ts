@@ -2,6 +2,7 @@
 import L from 'leaflet';
 import './map-info-window.web.css';
 import type { InfoAction, InfoContent, InfoWindow, MapPin } from '../map-view';
+import { afterNextPaint } from '../../shared/next-paint';
 import { isAppAddress, isPlainClick } from '../../shared/plain-click';
 import { LeafletPin, safeImage, toLatLng } from './map-pin.web';
 
@@ -104,7 +105,16 @@ export class LeafletInfoWindow implements InfoWindow {
     minWidth: MIN_WIDTH,
     maxWidth: MAX_WIDTH,
     className: 'tv-popup',
+    // Leaflet would close the window on every tap, a pin's too, before the pin opens it again; it
+    // opens a frame later, so it would fade out and in. A tap on the map itself closes it (openNow).
+    closeOnClick: false,
   });
+
+  /** The maps on which a tap on the map itself closes this window. */
+  private readonly closingOn = new WeakSet<L.Map>();
+
+  /** The pin the window opens at once the frame answering the tap has painted. */
+  private opening: { pin: MapPin; focused: Element | null } | undefined;
 
   /** `map` answers the map the window opens on, or nothing once the map has been removed. */
   constructor(private readonly map: () => L.Map | undefined) {}
@@ -127,7 +137,23 @@ export class LeafletInfoWindow implements InfoWindow {
     if (at >= 0) element.querySelectorAll<HTMLElement>(CONTROLS)[at]?.focus({ preventScroll: true });
   }
 
+  /**
+   * Opens the window at the pin in the task after the next paint: Leaflet measures the window
+   * twice as it opens, laying the page out each time, which on a slow phone held the frame that
+   * answers the tap (the pin turning red) by 50-70 ms. A later call before then moves it.
+   */
   open(pin: MapPin): void {
+    const pending = this.opening !== undefined;
+    this.opening = { pin, focused: document.activeElement };
+    if (pending) return;
+    void afterNextPaint().then(() => {
+      const opening = this.opening;
+      this.opening = undefined;
+      if (opening) this.openNow(opening.pin, opening.focused);
+    });
+  }
+
+  private openNow(pin: MapPin, focusedAtTap: Element | null): void {
     const map = this.map();
     if (!map) return;
     const anchorY = pin instanceof LeafletPin ? pin.icon.anchor.y : 0;
@@ -140,13 +166,21 @@ export class LeafletInfoWindow implements InfoWindow {
     this.popup.options.minWidth = Math.max(0, Math.min(MIN_WIDTH, room));
     this.popup.options.maxHeight = Math.max(MIN_HEIGHT, size.y - 2 * PAN_VERTICAL - anchorY - TIP);
     this.popup.setLatLng(toLatLng(pin.getPosition()));
+    if (!this.closingOn.has(map)) {
+      this.closingOn.add(map);
+      map.on('click', () => this.close());
+    }
     if (map.hasLayer(this.popup)) this.popup.update();
     else this.popup.openOn(map);
     // Opened from a pin by keyboard: the focus moves on to the window's first button (or its text,
     // to be read out), which otherwise come after every other pin in the tab order. Escape closes
     // it and hands the focus back to the pin.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused.classList.contains('leaflet-marker-icon')) {
+    if (
+      focused === focusedAtTap &&
+      focused instanceof HTMLElement &&
+      focused.classList.contains('leaflet-marker-icon')
+    ) {
       const element = this.popup.getElement();
       if (!element || !map.getContainer().contains(focused)) return;
       const content = element.querySelector<HTMLElement>('.leaflet-popup-content');
@@ -163,10 +197,11 @@ export class LeafletInfoWindow implements InfoWindow {
   }
 
   close(): void {
+    this.opening = undefined;
     this.popup.close();
   }
 
   isOpen(): boolean {
-    return this.popup.isOpen();
+    return this.opening !== undefined || this.popup.isOpen();
   }
 }
