@@ -3,7 +3,7 @@
 // each tap or key timed by the page's own Event Timing entries (the interaction's longest event,
 // from the input to the next paint, as INP takes it), the long tasks of each step, the frames
 // dropped while swiping the menu and a long inbox, and the JavaScript heap after the walk.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +37,8 @@ const HOLD_MOVES = 8;
 const TRACED = (process.env.PHONE_TRACE ?? '').split(',').filter(Boolean);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'disabled-by-default-devtools.timeline.stack',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'blink.user_timing',
@@ -125,6 +127,8 @@ interface SwipeFigures {
   scrolled: number;
   /** The long animation frames (over 50 ms) meanwhile: how many, and their time in scripts and in style and layout. */
   long: { count: number; script: number; styleAndLayout: number; total: number };
+  /** The frames that took over 1.5 usual frames, on the page's clock: what a trace of the swipe looks at. */
+  slow: { start: number; end: number }[];
 }
 
 /** The parts of a CPU profile read here. */
@@ -185,6 +189,7 @@ interface TraceEvent {
 
 /** Where a traced interaction's time went, by thread and by the trace's own event names. */
 interface TraceSummary {
+  /** The time traced: the interaction's, or a swipe's long frames' together. */
   spanMs: number;
   /** The page's main thread: time in each event not inside another one of its events. */
   main: { name: string; ms: number; within: string[] }[];
@@ -223,14 +228,20 @@ async function traced<T>(
   return { result, events, offsetMs: mark.ts / 1000 - markedAt };
 }
 
-/** Sums a trace's events within the span (page clock, ms): self time on the page's main thread, busy time elsewhere. */
+/** Writes a trace where DevTools' Performance panel or Perfetto opens it: bench/results/phone-trace-<step>.json. */
+function keepTrace(name: string, events: TraceEvent[]): void {
+  mkdirSync('bench/results', { recursive: true });
+  const file = `bench/results/phone-trace-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.json`;
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+}
+
+/** Sums a trace's events within the spans (page clock, ms): self time on the page's main thread, busy time elsewhere. */
 function summariseTrace(
   events: TraceEvent[],
   offsetMs: number,
-  span: { start: number; end: number },
+  spans: { start: number; end: number }[],
 ): TraceSummary {
-  const from = (span.start + offsetMs) * 1000;
-  const to = (span.end + offsetMs) * 1000;
+  const windows = spans.map((s) => ({ from: (s.start + offsetMs) * 1000, to: (s.end + offsetMs) * 1000 }));
   const names = new Map<string, string>();
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
@@ -238,11 +249,12 @@ function summariseTrace(
   const mainThread = `${mark.pid}:${mark.tid}`;
   const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
-    if (e.ph !== 'X' || !e.dur || e.ts >= to || e.ts + e.dur <= from) continue;
+    if (e.ph !== 'X' || !e.dur || !windows.some((w) => e.ts < w.to && e.ts + e.dur! > w.from)) continue;
     const key = `${e.pid}:${e.tid}`;
     byThread.set(key, [...(byThread.get(key) ?? []), e]);
   }
-  const clipped = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + e.dur!) - Math.max(from, e.ts));
+  const clipped = (e: TraceEvent) =>
+    windows.reduce((sum, w) => sum + Math.max(0, Math.min(w.to, e.ts + e.dur!) - Math.max(w.from, e.ts)), 0);
   /** Time in each name not inside a nested event, and the thread's busy time (its outermost events). */
   const selfTimes = (list: TraceEvent[]) => {
     const sorted = [...list].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
@@ -265,7 +277,7 @@ function summariseTrace(
   };
   const main = selfTimes(byThread.get(mainThread) ?? []);
   return {
-    spanMs: span.end - span.start,
+    spanMs: spans.reduce((sum, s) => sum + s.end - s.start, 0),
     main: [...main.self.entries()]
       .map(([name, us]) => ({ name, ms: us / 1000, within: main.within.get(name)?.path ?? [] }))
       .filter((n) => n.ms >= 0.5)
@@ -381,12 +393,13 @@ async function swipe(page: Page, cdp: CDPSession): Promise<SwipeFigures> {
   });
   const intervals = times.slice(1).map((t, i) => t - times[i]);
   const usual = median(intervals);
+  const slow = intervals.flatMap((d, i) => (d > 1.5 * usual ? [{ start: times[i], end: times[i + 1] }] : []));
   const dropped = intervals
     .filter((d) => d > 1.5 * usual)
     .reduce((sum, d) => sum + Math.round(d / usual) - 1, 0);
   const frames = Math.round((times[times.length - 1] - times[0]) / usual);
   await quiet(page);
-  return { frames, dropped, worstMs: Math.max(...intervals), usualMs: usual, scrolled, long };
+  return { frames, dropped, worstMs: Math.max(...intervals), usualMs: usual, scrolled, long, slow };
 }
 
 /** Makes the device's inbox INBOX_ROWS long through the admin route, as a sender of pushes would. */
@@ -492,12 +505,21 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
     if (profiled && TRACED.some((text) => name.includes(text))) {
       // A traced step is not profiled too: the sampler's own cost would be in the trace.
       const { result, events, offsetMs } = await traced(page, cdp, () => step(page, act));
-      if (result.span) traces.set(name, summariseTrace(events, offsetMs, result.span));
+      keepTrace(name, events);
+      if (result.span) traces.set(name, summariseTrace(events, offsetMs, [result.span]));
       steps.set(name, result);
     } else steps.set(name, await profiling(name, () => step(page, act)));
   };
-  const swipeList = async (list: string) =>
-    swipes.set(list, await profiling(`swiping the ${list}`, () => swipe(page, cdp)));
+  const swipeList = async (list: string) => {
+    const name = `swiping the ${list}`;
+    if (profiled && TRACED.some((text) => name.includes(text))) {
+      const { result, events, offsetMs } = await traced(page, cdp, () => swipe(page, cdp));
+      keepTrace(name, events);
+      if (result.slow.length)
+        traces.set(`${name} (its slow frames)`, summariseTrace(events, offsetMs, result.slow));
+      swipes.set(list, result);
+    } else swipes.set(list, await profiling(name, () => swipe(page, cdp)));
+  };
   /** Taps the target and waits for what the tap leads to, as one step. */
   const tap = async (name: string, target: Locator, leadsTo: () => Promise<unknown>) => {
     const { x, y } = await centre(target);
@@ -777,7 +799,7 @@ export async function run(): Promise<void> {
     }
     for (const [name, trace] of profiled.traces) {
       console.log(
-        `  ${name}, traced: interaction ${trace.spanMs.toFixed(0)} ms, the page's main thread busy ${trace.mainBusyMs.toFixed(0)} ms`,
+        `  ${name}, traced: ${trace.spanMs.toFixed(0)} ms, the page's main thread busy ${trace.mainBusyMs.toFixed(0)} ms`,
       );
       console.log(
         `    main thread by event: ${trace.main
