@@ -402,6 +402,21 @@ async function swipe(page: Page, cdp: CDPSession): Promise<SwipeFigures> {
   return { frames, dropped, worstMs: Math.max(...intervals), usualMs: usual, scrolled, long, slow };
 }
 
+/** The menu swiped while its later categories arrive. */
+const MENU_IN_STAGE = 'menu in its second stage';
+const LISTS = [MENU_IN_STAGE, 'menu', 'inbox'];
+
+/** Waits until the menu's rows have stopped growing: its second stage is over. */
+async function everyMenuRow(page: Page): Promise<void> {
+  let rows = -1;
+  for (;;) {
+    const now = await active(page).locator('.menu-entry').count();
+    if (now === rows) return;
+    rows = now;
+    await page.waitForTimeout(QUIET_MS);
+  }
+}
+
 /** Makes the device's inbox INBOX_ROWS long through the admin route, as a sender of pushes would. */
 async function seedInbox(server: TestServer, device: string): Promise<void> {
   const list = (await (
@@ -536,6 +551,10 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   }
 
   await tap('Home → Menu', control(page, 'Browse menu'), () => shown('.menu-section + .menu-section'));
+  // At once, as a customer would: the swipe meets the menu's second stage, which appends the later
+  // categories 1,000 ms after the answer. Then once more with every row on the page.
+  await swipeList(MENU_IN_STAGE);
+  await everyMenuRow(page);
   await swipeList('menu');
   await tap('Menu → Search', control(active(page), 'Search'), () =>
     page.waitForFunction(
@@ -753,7 +772,7 @@ export async function run(): Promise<void> {
 
     console.log('\nFrames dropped while swiping down and back up (all walks together):');
     for (const rate of RATES)
-      for (const list of ['menu', 'inbox']) {
+      for (const list of LISTS) {
         const all = walks.get(rate)!.map((w) => w.swipes.get(list)!);
         const dropped = all.reduce((a, s) => a + s.dropped, 0);
         const frames = all.reduce((a, s) => a + s.frames, 0);
@@ -813,7 +832,7 @@ export async function run(): Promise<void> {
         `    other threads: ${trace.others.map((t) => `${t.thread} ${t.ms.toFixed(0)}`).join('; ') || 'none busy'}`,
       );
     }
-    for (const list of ['menu', 'inbox']) {
+    for (const list of LISTS) {
       const profile = profiled.profiles.get(`swiping the ${list}`);
       if (profile) console.log(`  swiping the ${list}, most self time: ${topCosts(profile, names, 6)}`);
     }
