@@ -169,7 +169,7 @@ describe('MenuSearch view', () => {
     expect(wrapper.find('.menu-search-name i').exists()).toBe(false);
   });
 
-  it('a long result shows a screenful at once and the rest a chunk per frame, in order; a new search starts over', async () => {
+  it('a long result shows a screenful at once and the rest in steps a frame, in order; a new search starts over', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
@@ -196,9 +196,12 @@ describe('MenuSearch view', () => {
     expect(shown()).toHaveLength(30);
     runFrame();
     await nextTick();
-    expect(shown()).toEqual(names.slice(0, 180));
-    for (let i = 0; i < 4; i++) runFrame();
-    await nextTick();
+    // A quarter of the 150 rows a frame at most, rounded up to whole blocks of 30.
+    expect(shown()).toEqual(names.slice(0, 90));
+    for (let i = 0; i < 20 && frames.length; i++) {
+      runFrame();
+      await nextTick();
+    }
     expect(shown()).toEqual(names);
     expect(frames).toEqual([]);
 
