@@ -92,7 +92,7 @@ test.describe('addresses', () => {
     await launchToHome(page);
     await page.getByRole('link', { name: 'Find a Tollvar' }).click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoresPage');
-    await activeScreen(page).locator('ion-input input').pressSequentially('Stellenbosch');
+    await activeScreen(page).locator('.store-search-field').pressSequentially('Stellenbosch');
     await activeScreen(page).locator('.result').first().click();
     await expect(activeScreen(page)).toHaveAttribute('data-screen', 'StoreDetailsPage');
     await expect(page).toHaveTitle(/– Tollvar$/);

@@ -244,7 +244,7 @@ async function walkWithHostileLists(page: Page, watcher: Watch, shots: string): 
     activeScreen(page).locator('.hint', { hasText: 'Or tap a pin to view details and select a store' }),
   ).toBeVisible();
   await expect(labelled(page, 'Map of the stores')).toBeVisible();
-  const search = activeScreen(page).locator('ion-input input');
+  const search = activeScreen(page).locator('.store-search-field');
   if ((await search.count()) > 0) {
     await search.pressSequentially('Item 12');
     await watcher.settled();
@@ -324,7 +324,7 @@ async function walkWithHostileRecords(page: Page, watcher: Watch, shots: string,
   await back(page, 'HomePage');
 
   await openFromHome(page, 'Find a Tollvar', 'StoresPage');
-  await activeScreen(page).locator('ion-input input').pressSequentially('cape');
+  await activeScreen(page).locator('.store-search-field').pressSequentially('cape');
   await activeScreen(page).locator('.result').first().click();
   await expectScreen(page, 'StoreDetailsPage');
   await expectFrame(page, watcher, undefined);

@@ -254,7 +254,7 @@ test.describe('the Android app', () => {
     });
     // The position from the plugin: the user's pin on the Leaflet map, the stores with distances.
     await expect(stores.locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);
-    await stores.locator('ion-input input').pressSequentially('stel');
+    await stores.locator('.store-search-field').pressSequentially('stel');
     const first = stores.locator('.result').first();
     await expect(first.locator('.result-distance')).toBeVisible();
     await page.screenshot({ path: shotPath('native-android-stores') });
@@ -371,7 +371,7 @@ test.describe('the Android app', () => {
     const stores = page.locator('[data-screen="StoresPage"]');
     await expect(stores).not.toHaveClass(/screen-covered/);
     await expect.poll(() => nativeCalls(page, 'Geolocation.getCurrentPosition')).toHaveLength(1);
-    await stores.locator('ion-input input').pressSequentially('stel');
+    await stores.locator('.store-search-field').pressSequentially('stel');
     await stores.locator('.result').first().click();
     const details = page.locator('[data-screen="StoreDetailsPage"]');
     await expect(details).not.toHaveClass(/screen-covered/);

@@ -79,7 +79,7 @@ test.describe('the iOS app', () => {
     const stores = page.locator('[data-screen="StoresPage"]');
     await expect(stores).not.toHaveClass(/screen-covered/);
     await expect.poll(() => nativeCalls(page, 'Geolocation.getCurrentPosition')).toHaveLength(1);
-    await stores.locator('ion-input input').pressSequentially('stel');
+    await stores.locator('.store-search-field').pressSequentially('stel');
     await stores.locator('.result').first().click();
     const details = page.locator('[data-screen="StoreDetailsPage"]');
     await expect(details).not.toHaveClass(/screen-covered/);

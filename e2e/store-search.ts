@@ -9,7 +9,7 @@ export async function searchStores(page: Page, text: string) {
   const screen = page.locator('[data-screen="StoresPage"]');
   await expect(screen).not.toHaveClass(/screen-covered/);
   await expect(screen.locator('.leaflet-marker-icon[src$="Pin_ME.png"]')).toHaveCount(1);
-  const input = screen.locator('ion-input input');
+  const input = screen.locator('.store-search-field');
   await input.pressSequentially(text);
   const row = screen.locator('.result').first();
   await expect(row).toBeVisible();

@@ -246,7 +246,7 @@ test.describe('store locator with a position', () => {
   test('a search of three letters lists matches nearest first, with distances', async ({ page, errors }) => {
     const screen = await openStores(page);
     await expect(userPin(screen)).toHaveCount(1);
-    const input = screen.locator('ion-input input');
+    const input = screen.locator('.store-search-field');
     await expect(input).toHaveAttribute('placeholder', 'Type a store name or address here...');
     await input.pressSequentially('st');
     await expect(screen.locator('.result')).toHaveCount(0);
@@ -290,7 +290,7 @@ test.describe('store locator with a position', () => {
     await expect(popup).toHaveCount(0);
     await expect(storePins(screen).first()).toBeFocused();
 
-    const input = screen.locator('ion-input input');
+    const input = screen.locator('.store-search-field');
     await input.focus();
     await page.keyboard.type('stellen');
     const first = screen.locator('.result').first();
@@ -343,7 +343,7 @@ test.describe('store locator without a position', () => {
     await page.screenshot({ path: shotPath('stores-country') });
     expect(await violations(page)).toEqual([]);
 
-    const input = screen.locator('ion-input input');
+    const input = screen.locator('.store-search-field');
     await input.pressSequentially('cape');
     const rows = screen.locator('.result');
     await expect(rows.first()).toBeVisible();

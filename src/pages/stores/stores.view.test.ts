@@ -9,7 +9,7 @@ import { JOBURG, storeList } from './stores.fixtures';
 import { StoresPage } from './stores.page';
 import StoresView from './stores.page.vue';
 
-async function render(stores: unknown, fail = false, os: OperatingSystemName = 'web') {
+async function render(stores: unknown, fail = false, os: OperatingSystemName = 'web', attach = false) {
   // Vue's own raw hook, as in the app: the rows follow the lists only as the page replaces them.
   const app = createTestApp({ raw: markRaw, os });
   app.http.on('GET', 'notification/devicenotifications/device-1', []);
@@ -19,6 +19,8 @@ async function render(stores: unknown, fail = false, os: OperatingSystemName = '
   const wrapper = mount(StoresView, {
     props: { page },
     global: { provide: { [PAGE_CONTEXT as symbol]: app.ctx } },
+    // In the document, where the focus can go.
+    attachTo: attach ? document.body : undefined,
   });
   page.load();
   // A failed list leaves nothing to wait for: the tests then check what is not shown.
@@ -42,7 +44,7 @@ describe('StoresPage view', () => {
     await vi.waitFor(() => expect(app.maps.last.area).toBe(wrapper.find('.map-area').element));
     expect(app.maps.maps).toHaveLength(1);
     expect(wrapper.find('.hint').text()).toBe('Or tap a pin to view details and select a store');
-    expect(wrapper.find('ion-input').exists()).toBe(false);
+    expect(wrapper.find('.store-search-field').exists()).toBe(false);
   });
 
   it('a screen gone before its first frame hands over no area, so no map is made', async () => {
@@ -63,10 +65,8 @@ describe('StoresPage view', () => {
       ...storeList(),
       { id: 9, name: `${hostile} beach`, address1: hostile },
     ]);
-    const input = wrapper.find('ion-input').element as HTMLElement & { placeholder?: string };
-    expect(input.placeholder ?? input.getAttribute('placeholder')).toBe(
-      'Type a store name or address here...',
-    );
+    const input = wrapper.find<HTMLInputElement>('.store-search-field').element;
+    expect(input.placeholder).toBe('Type a store name or address here...');
     page.setSearch('beach');
     await flushPromises();
     const rows = wrapper.findAll('.result');
@@ -106,7 +106,7 @@ describe('StoresPage view', () => {
   it('each key release in the search field searches once', async () => {
     const { page, wrapper } = await render(storeList());
     const doSearch = vi.spyOn(page, 'doSearch');
-    const field = wrapper.find('ion-input');
+    const field = wrapper.find('.store-search-field');
     await field.trigger('keydown', { key: 'Enter' });
     await field.trigger('keyup', { key: 'Enter' });
     expect(doSearch).toHaveBeenCalledTimes(1);
@@ -114,6 +114,25 @@ describe('StoresPage view', () => {
     page.setSearch('bath'); // what the field's input event does
     await field.trigger('keyup', { key: 'h' });
     expect(doSearch).toHaveBeenCalledTimes(2);
+  });
+
+  it('typing searches; the clear button, there only with text, empties the search and keeps the focus in the field', async () => {
+    const { page, wrapper } = await render(storeList(), false, 'web', true);
+    const field = wrapper.find<HTMLInputElement>('.store-search-field');
+    expect(wrapper.find('.store-search-clear').exists()).toBe(false);
+    field.element.value = 'bath';
+    await field.trigger('input');
+    expect(page.searchString).toBe('bath');
+    expect(wrapper.findAll('.result').length).toBeGreaterThan(0);
+    const clear = wrapper.find('.store-search-clear');
+    expect(clear.attributes('aria-label')).toBe('Clear the search');
+    await clear.trigger('click');
+    expect(page.searchString).toBe('');
+    expect(field.element.value).toBe('');
+    expect(wrapper.findAll('.result')).toHaveLength(0);
+    expect(wrapper.find('.store-search-clear').exists()).toBe(false);
+    expect(document.activeElement).toBe(field.element);
+    wrapper.unmount();
   });
 
   it('a row opens its store and the search empties', async () => {
