@@ -41,8 +41,7 @@ export function rememberFocusPerScreen(doc: Document, screenSelector: string): (
 }
 
 /** What takes the focus when tapped. */
-const FOCUSABLE =
-  'a[href], button, input, select, textarea, summary, [tabindex], ion-button, ion-toggle';
+const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex], ion-button, ion-toggle';
 
 /**
  * The element to focus for the control last focused on this screen, while the control is still on
