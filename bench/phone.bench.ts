@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { build } from 'vite';
+import { pinInsideMap, STORE_PIN } from '../e2e/map-pins';
 import { launchBrowser, median, report, startTestServer, type TestServer } from './lib';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
@@ -478,24 +479,12 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
 
 /** The pin of the two near the position that lies inside the map's window. */
 async function pinInside(page: Page): Promise<Locator> {
-  const pins = active(page).locator(PIN);
+  const pins = active(page).locator(STORE_PIN);
   await pins.first().waitFor({ timeout: STEP_TIMEOUT_MS });
-  const area = (await active(page).locator('.map-area').boundingBox())!;
-  const inside = await pins.evaluateAll(
-    (all, a) =>
-      all.findIndex((pin) => {
-        const r = pin.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        return x > a.x && x < a.x + a.width && y > a.y && y < a.y + a.height && y > 0 && y < innerHeight;
-      }),
-    area,
-  );
+  const inside = await pinInsideMap(active(page), pins);
   if (inside < 0) throw new Error('no pin inside the map');
   return pins.nth(inside);
 }
-
-const PIN = '.leaflet-marker-icon[src$="Pin_Tollvar.png"]';
 
 /**
  * One walk through the screens at the page's current slowdown. What to tap is found before each
@@ -579,12 +568,12 @@ async function walk(page: Page, cdp: CDPSession, profiled = false): Promise<Walk
   await back('Back from the product', 'MenuPage');
   await back('Back from Menu', 'HomePage');
   const stores = control(page, 'Find a Tollvar');
-  await tap('Stores, first visit', stores, () => shown(PIN));
+  await tap('Stores, first visit', stores, () => shown(STORE_PIN));
   await tap('pin tap', await pinInside(page), () => shown('.tv-popup'));
   await tap('store details', control(active(page), 'MORE INFO'), () => onScreen(page, 'StoreDetailsPage'));
   await back('Back from store details', 'StoresPage');
   await back('Back from Stores', 'HomePage');
-  await tap('Stores, later visit', stores, () => shown(PIN));
+  await tap('Stores, later visit', stores, () => shown(STORE_PIN));
   await back('Back from Stores, later', 'HomePage');
   await tap(`inbox (${INBOX_ROWS} rows)`, active(page).locator('.bell-button'), () => shown('.row'));
   await swipeList('inbox');

@@ -3,6 +3,7 @@
 // reaches it. The accessibility checks walk this list, so a new screen is checked once it is here.
 import type { BrowserContext, Page } from '@playwright/test';
 import { activeScreen, expect, launch, launchToHome, motionEnded } from './fixtures';
+import { pinInsideMap, STORE_PIN } from './map-pins';
 
 /** Near the centre of Stellenbosch, where two stores are. */
 export const STELLENBOSCH = { latitude: -33.9336, longitude: 18.8601 };
@@ -58,22 +59,11 @@ async function openStores(page: Page): Promise<void> {
 async function openStoreWindow(page: Page): Promise<void> {
   await openStores(page);
   const screen = activeScreen(page);
-  const pins = screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
+  const pins = screen.locator(STORE_PIN);
   // With large text the map starts below the fold: brought up first, so the tap needs no scroll.
   await screen.locator('.map-area').evaluate((el) => el.scrollIntoView({ block: 'end' }));
   await settled(page);
-  // On a small screen one of the two may lie outside the map's window: the one inside it.
-  const area = (await screen.locator('.map-area').boundingBox())!;
-  const inside = await pins.evaluateAll(
-    (all, a) =>
-      all.findIndex((pin) => {
-        const r = pin.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        return x > a.x && x < a.x + a.width && y > a.y && y < a.y + a.height && y > 0 && y < innerHeight;
-      }),
-    area,
-  );
+  const inside = await pinInsideMap(screen, pins);
   expect(inside).toBeGreaterThanOrEqual(0);
   await pins.nth(inside).click();
   await expect(screen.locator('.tv-popup')).toBeVisible();
