@@ -422,3 +422,15 @@ export async function brokenWords(page: Page): Promise<string[]> {
     return [...new Set(found)];
   }, '.screen:not(.screen-covered)');
 }
+
+/** The relative luminance (WCAG) of a computed colour such as "rgb(22, 18, 16)". */
+export function luminance(color: string): number {
+  const [r, g, b] = color
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}

@@ -14,6 +14,7 @@ import {
   brokenWords,
   cutText,
   doubleTextSize,
+  luminance,
   MAX_ROW_WIDTH,
   scrollToEnd,
   sidewaysScroll,
@@ -430,18 +431,6 @@ test.describe("the browser's text size", () => {
 
 test.describe('the dark theme', () => {
   test.use({ colorScheme: 'dark' });
-
-  /** The relative luminance (WCAG) of a computed colour such as "rgb(22, 18, 16)". */
-  function luminance(color: string): number {
-    const [r, g, b] = color
-      .match(/[\d.]+/g)!
-      .slice(0, 3)
-      .map((c) => {
-        const v = Number(c) / 255;
-        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  }
 
   test('the loading indicator is a dark panel with light text', async ({ page, server }) => {
     await openInboxSlowly(page, server);

@@ -16,6 +16,7 @@ import {
   infoWindowHours,
 } from '../src/pages/stores/store-logic';
 import { decodeStores, type Store } from '../src/providers/decode';
+import { STORE_PIN } from './map-pins';
 
 const API = '/Brenmoor.Tollvar.App.API/api/';
 /** Near the centre of Stellenbosch, where two stores are. */
@@ -54,7 +55,7 @@ async function transitionsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-const storePins = (screen: Locator) => screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar.png"]');
+const storePins = (screen: Locator) => screen.locator(STORE_PIN);
 const redPins = (screen: Locator) => screen.locator('.leaflet-marker-icon[src$="Pin_Tollvar_Red.png"]');
 const userPin = (screen: Locator) => screen.locator('.leaflet-marker-icon[src$="Pin_ME.png"]');
 

@@ -4,7 +4,7 @@
 // with its title at a larger text size. The phone's layout is the one the other tests walk.
 import type { Locator, Page } from '@playwright/test';
 import { activeScreen, expect, shotPath, test, violations } from './fixtures';
-import { cutText } from './a11y';
+import { cutText, luminance } from './a11y';
 import { TOUR, settled } from './screen-tour';
 
 interface Box {
@@ -58,18 +58,6 @@ async function inItsProportions(picture: Locator): Promise<void> {
     return shown.width / shown.height / (el.naturalWidth / el.naturalHeight);
   });
   expect(Math.abs(ratio - 1)).toBeLessThan(0.02);
-}
-
-/** The relative luminance (WCAG) of a computed colour such as "rgb(22, 18, 16)". */
-function luminance(color: string): number {
-  const [r, g, b] = color
-    .match(/[\d.]+/g)!
-    .slice(0, 3)
-    .map((c) => {
-      const v = Number(c) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 for (const size of WINDOWS) {

@@ -25,7 +25,7 @@ export interface RowsByFrame {
 }
 
 /** A frame that took longer than this dropped one at 60 frames a second: the chunk was too big. */
-export const LONG_FRAME_MS = 25;
+const LONG_FRAME_MS = 25;
 
 /**
  * Growth waits for the frame after the one that painted the rows on the page, so those reach the
