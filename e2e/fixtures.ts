@@ -175,6 +175,14 @@ export async function violations(page: Page): Promise<string[]> {
 }
 
 /**
+ * Waits until no animation or transition is running; unlike `motionEnded` it needs no frames of
+ * the map to compare, so it also serves once the page's clock is installed.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
  * Waits until nothing on the page moves: no finite animation or transition running (the screens'
  * slide, a pin's drop-in, a zoom) and the map's panes, pins and info window where they were a frame
  * before, twice in a row (a pan or a fly is moved frame by frame by the map's own code, not by an

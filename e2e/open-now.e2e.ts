@@ -2,7 +2,16 @@
 // and on the details, where today's row of the week is marked; and the turn to "Closes soon" on
 // the minute while the details are shown.
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, launchToHome, shotPath, test, violations, type TestServer } from './fixtures';
+import {
+  activeScreen,
+  expect,
+  launchToHome,
+  shotPath,
+  test,
+  transitionsDone,
+  violations,
+  type TestServer,
+} from './fixtures';
 import { decodeStores } from '../src/providers/decode';
 import { searchStores } from './store-search';
 
@@ -38,10 +47,6 @@ async function searchStellenbosch(page: Page) {
   const found = await searchStores(page, 'stellen');
   await expect(found.row.locator('.result-name')).toHaveText('Stellenbosch');
   return found;
-}
-
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 for (const [when, now, text] of [

@@ -6,6 +6,7 @@ import {
   motionEnded,
   shotPath,
   test,
+  transitionsDone,
   violations,
   type TestServer,
 } from './fixtures';
@@ -48,11 +49,6 @@ async function openStores(page: Page): Promise<Locator> {
   await expect(screen).not.toHaveClass(/screen-covered/);
   await expect(screen.locator('.map-area .leaflet-container, .map-area.leaflet-container')).toHaveCount(1);
   return screen;
-}
-
-/** Screenshots wait until the screen has finished sliding in. */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 const storePins = (screen: Locator) => screen.locator(STORE_PIN);
